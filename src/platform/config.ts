@@ -1,0 +1,43 @@
+import { createBinding } from './binding';
+
+/** Values fixed when the app is built. */
+export interface BuildConfig {
+  /** Base address of the back end; paths under /api/ are appended. */
+  backendBaseUrl: string;
+  /** A test address for the user's own geolocation; empty when unset. */
+  testUserGeoIp: string;
+  /** Days before the end of a paid period at which the reminder fires, as given at build time. */
+  subscriptionExpiryReminderDays: string | number | undefined;
+  /** Terms-of-use page; the language code is appended. */
+  termsUrl: string;
+  /** Privacy page; the language code is appended. */
+  privacyUrl: string;
+  /** The web payment page; "?code=" and the billing code are appended. */
+  paymentPageUrl: string;
+}
+
+const SERVICE_HOST = 'https://quindale.app';
+
+// Expo inlines EXPO_PUBLIC_* variables at build time; each must be read by its full name.
+export function readBuildConfig(): BuildConfig {
+  const backendBaseUrl = nonEmpty(process.env.EXPO_PUBLIC_BACKEND_BASE_URL) ?? SERVICE_HOST;
+  return {
+    backendBaseUrl,
+    testUserGeoIp: process.env.EXPO_PUBLIC_TEST_USER_GEO_IP ?? '',
+    subscriptionExpiryReminderDays:
+      process.env.EXPO_PUBLIC_SUBSCRIPTION_EXPIRY_REMINDER_DAYS ?? '3',
+    termsUrl: nonEmpty(process.env.EXPO_PUBLIC_TERMS_URL) ?? `${SERVICE_HOST}/terms?lang=`,
+    privacyUrl: nonEmpty(process.env.EXPO_PUBLIC_PRIVACY_URL) ?? `${SERVICE_HOST}/privacy?lang=`,
+    paymentPageUrl:
+      nonEmpty(process.env.EXPO_PUBLIC_PAYMENT_PAGE_URL) ??
+      `${backendBaseUrl.replace(/\/+$/, '')}/pay`,
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value ? value : undefined;
+}
+
+export const buildConfig = createBinding<BuildConfig>(readBuildConfig);
+
+export const getBuildConfig = () => buildConfig.get();

@@ -1,0 +1,60 @@
+import { createBinding } from './binding';
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface LogSink {
+  write(level: LogLevel, message: string, detail?: unknown): void;
+}
+
+const consoleSink: LogSink = {
+  write(level, message, detail) {
+    const out = level === 'debug' ? console.log : console[level];
+    if (detail === undefined) out(message);
+    else out(message, detail);
+  },
+};
+
+export const logSink = createBinding<LogSink>(() => consoleSink);
+
+/**
+ * The app's one logger. Callers pass a short English prefix and, at most, an
+ * error or a plain value; share links, configurations, ids, tokens and codes
+ * never go in.
+ */
+export const log = {
+  debug: (message: string, detail?: unknown) => logSink.get().write('debug', message, detail),
+  info: (message: string, detail?: unknown) => logSink.get().write('info', message, detail),
+  warn: (message: string, detail?: unknown) => logSink.get().write('warn', message, detail),
+  error: (message: string, detail?: unknown) => logSink.get().write('error', message, detail),
+};
+
+export interface LogLine {
+  level: LogLevel;
+  message: string;
+  detail?: unknown;
+}
+
+/** Collects every line written while it is injected (for tests). */
+export function captureLog(): { lines: LogLine[]; text(): string; restore: () => void } {
+  const lines: LogLine[] = [];
+  const restore = logSink.inject({
+    write: (level, message, detail) => lines.push({ level, message, detail }),
+  });
+  return {
+    lines,
+    text: () =>
+      lines
+        .map((l) => `${l.level} ${l.message} ${l.detail === undefined ? '' : describe(l.detail)}`)
+        .join('\n'),
+    restore,
+  };
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return typeof value === 'string' ? value : JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}

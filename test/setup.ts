@@ -1,0 +1,22 @@
+// Every test starts with fresh in-memory device stores and deterministic platform fakes.
+import { createHash, randomUUID } from 'node:crypto';
+
+import { buildConfig, readBuildConfig } from '@/platform/config';
+import { cryptoFunctions } from '@/platform/crypto';
+import { deviceInfo } from '@/platform/device';
+import { documentDirectory } from '@/platform/document-dir';
+import { keyValueStore } from '@/platform/kv';
+import { createMemoryStore } from '@/platform/memory';
+import { secureTextStore } from '@/platform/secure-store';
+
+beforeEach(() => {
+  keyValueStore.inject(createMemoryStore());
+  secureTextStore.inject(createMemoryStore());
+  cryptoFunctions.inject({
+    sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    randomUUID: () => randomUUID(),
+  });
+  deviceInfo.inject({ androidId: () => null });
+  documentDirectory.inject({ path: () => '/data/user/0/app.quindale.vpn/files' });
+  buildConfig.inject({ ...readBuildConfig(), backendBaseUrl: 'http://127.0.0.1:9' });
+});
