@@ -1,0 +1,20 @@
+import type { BaseSQLiteDatabase } from 'drizzle-orm/sqlite-core';
+
+import { createBinding } from '@/platform/binding';
+
+/**
+ * The drizzle database the catalogue runs on: the shared expo-sqlite handle in
+ * the app, an in-memory better-sqlite3 one in tests. Calls are awaited, so a
+ * synchronous or an asynchronous driver serves alike.
+ */
+export type CatalogueDatabase = BaseSQLiteDatabase<'sync' | 'async', unknown>;
+
+/**
+ * The database behind `ServerDAO` and `ServerRepository`. The default opens
+ * the app's file on first use; tests inject their own.
+ */
+export const catalogueDatabase = createBinding<CatalogueDatabase>(
+  // Loaded lazily so that importing the queries never opens the device database.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./db') as typeof import('./db')).db,
+);

@@ -1,0 +1,31 @@
+// Test support only: better-sqlite3 is a Node module and must never reach the app bundle.
+import Database from 'better-sqlite3';
+import { type BetterSQLite3Database, drizzle } from 'drizzle-orm/better-sqlite3';
+
+import { serverMigrations, type MigrationBundle } from './migrations';
+import { runMigrations } from './migrator';
+
+export type TestDatabase = BetterSQLite3Database & { $client: Database.Database };
+
+/**
+ * A fresh in-memory SQLite database, migrated by the app's runner with the
+ * given bundle (the catalogue's by default; `null` leaves it empty).
+ */
+export function createTestDatabase(
+  bundle: MigrationBundle | null = serverMigrations,
+): TestDatabase {
+  const db = drizzle(new Database(':memory:'));
+  if (bundle) runMigrations(db, bundle);
+  return db;
+}
+
+/** The catalogue's bundle cut down to its first `count` migrations. */
+export function firstMigrations(count: number): MigrationBundle {
+  return {
+    journal: {
+      ...serverMigrations.journal,
+      entries: serverMigrations.journal.entries.slice(0, count),
+    },
+    migrations: serverMigrations.migrations,
+  };
+}
