@@ -1,0 +1,6 @@
+export {
+  ServerMapProvider,
+  useServerMap,
+  type MapFrame,
+  type ServerMapState,
+} from './ServerMapProvider';

@@ -1,0 +1,3 @@
+import { TabLayout } from '@/components/TabBar';
+
+export default TabLayout;
