@@ -1,6 +1,8 @@
 // Every test starts with fresh in-memory device stores and deterministic platform fakes.
 import { createHash, randomUUID } from 'node:crypto';
 
+import { catalogueDatabase } from '@/database/handle';
+import { createTestDatabase } from '@/database/testing';
 import { buildConfig, readBuildConfig } from '@/platform/config';
 import { cryptoFunctions } from '@/platform/crypto';
 import { deviceInfo } from '@/platform/device';
@@ -8,9 +10,13 @@ import { documentDirectory } from '@/platform/document-dir';
 import { keyValueStore } from '@/platform/kv';
 import { createMemoryStore } from '@/platform/memory';
 import { secureTextStore } from '@/platform/secure-store';
+import { createEmulatedTunnelService, tunnelService } from '@/platform/tunnel-bridge';
+import { createSettingsStore, settingsStore } from '@/services/settings';
 
 beforeEach(() => {
   keyValueStore.inject(createMemoryStore());
+  catalogueDatabase.inject(createTestDatabase());
+  settingsStore.inject(createSettingsStore());
   secureTextStore.inject(createMemoryStore());
   cryptoFunctions.inject({
     sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
@@ -18,5 +24,6 @@ beforeEach(() => {
   });
   deviceInfo.inject({ androidId: () => null });
   documentDirectory.inject({ path: () => '/data/user/0/app.quindale.vpn/files' });
+  tunnelService.inject(createEmulatedTunnelService());
   buildConfig.inject({ ...readBuildConfig(), backendBaseUrl: 'http://127.0.0.1:9' });
 });
