@@ -1,9 +1,143 @@
-// `npm start`: the app in the browser (Expo's web dev server).
+// `npm start`: the local back end and the app in the browser (Expo's web dev server).
+// The development build speaks to the local back end; exported builds keep the service's address.
+//
+//   PORT=8081 BACKEND_PORT=8787 npm start
+//
+// Expo's CLI answers the app's own page ("/") before Metro's middleware runs, so the page would
+// lack the cross-origin isolation that expo-sqlite's web build needs. The app is therefore served
+// through a small front server on 127.0.0.1 that adds those headers to every answer.
 import { spawn } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import { tsImport } from 'tsx/esm/api';
 
-const app = spawn('npx', ['expo', 'start', '--web', '--host', 'localhost'], {
+const HOST = '127.0.0.1';
+const APP_PORT = port(process.env.PORT, 8081);
+const BACKEND_PORT = port(process.env.BACKEND_PORT, 8787);
+
+const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+};
+
+function port(value, fallback) {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1 || number > 65535) {
+    console.error(`Not a port number: ${value}`);
+    process.exit(1);
+  }
+  return number;
+}
+
+/** Starts dev/backend, with its seeded servers and account, on 127.0.0.1:BACKEND_PORT. */
+async function startBackend() {
+  const { startBackend: start } = await tsImport('./backend/index.ts', import.meta.url);
+  return start({ port: BACKEND_PORT, seed: true });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port: found } = probe.address();
+      probe.close(() => resolve(found));
+    });
+  });
+}
+
+/** Forwards every request and WebSocket to Metro, adding the isolation headers to answers. */
+function startFrontServer(metroPort) {
+  const server = http.createServer((req, res) => {
+    const upstream = http.request(
+      { host: HOST, port: metroPort, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...ISOLATION_HEADERS });
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      if (res.headersSent) return void res.destroy();
+      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8', ...ISOLATION_HEADERS });
+      res.end('The Expo dev server is not answering yet; reload in a moment.');
+    });
+    req.pipe(upstream);
+  });
+
+  // Hot reloading and the dev tools speak WebSocket: pass the upgrade through untouched.
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = net.connect(metroPort, HOST, () => {
+      const lines = [`${req.method} ${req.url} HTTP/${req.httpVersion}`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(APP_PORT, HOST, () => resolve(server));
+  });
+}
+
+let backend;
+try {
+  backend = await startBackend();
+} catch (error) {
+  console.error(`The local back end did not start: ${error.message}`);
+  process.exit(1);
+}
+
+// The development build speaks to the local back end; Expo inlines EXPO_PUBLIC_* at bundle time.
+const env = {
+  ...process.env,
+  EXPO_PUBLIC_BACKEND_BASE_URL: backend.url,
+  // Expo's CLI stays off the network: no telemetry, no version checks.
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  // The project's tsconfig.json is its own; Expo's CLI must not rewrite it.
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
+};
+console.log(`Local back end: ${backend.url} (payment page ${backend.url}/pay)`);
+
+const metroPort = await freePort();
+let front;
+try {
+  front = await startFrontServer(metroPort);
+} catch (error) {
+  console.error(
+    `Cannot listen on ${HOST}:${APP_PORT} (${error.message}); set PORT to another port.`,
+  );
+  await backend.close();
+  process.exit(1);
+}
+
+// No --web: Expo would open its own address, which lacks the isolation headers.
+const app = spawn('npx', ['expo', 'start', '--host', 'localhost', '--port', String(metroPort)], {
   stdio: 'inherit',
-  env: process.env,
+  env,
 });
-app.on('exit', (code) => process.exit(code ?? 0));
+console.log(`\nThe app: http://${HOST}:${APP_PORT}/ (open this address, not Metro's own)\n`);
+
+let stopping = false;
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  front.close();
+  front.closeAllConnections();
+  await backend.close();
+  process.exit(code);
+}
+
+app.on('exit', (code) => void stop(code ?? 0));
+app.on('error', (error) => {
+  console.error(`Could not start Expo: ${error.message}`);
+  void stop(1);
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));

@@ -1,6 +1,10 @@
 // Every test starts with fresh in-memory device stores and deterministic platform fakes.
 import { createHash, randomUUID } from 'node:crypto';
 
+import './undici-shim';
+
+import * as undici from 'undici';
+
 import { catalogueDatabase } from '@/database/handle';
 import { createTestDatabase } from '@/database/testing';
 import { buildConfig, readBuildConfig } from '@/platform/config';
@@ -11,9 +15,21 @@ import { keyValueStore } from '@/platform/kv';
 import { createMemoryStore } from '@/platform/memory';
 import { secureTextStore } from '@/platform/secure-store';
 import { createEmulatedTunnelService, tunnelService } from '@/platform/tunnel-bridge';
+import { forgetHeldUserId } from '@/services/identity';
 import { createSettingsStore, settingsStore } from '@/services/settings';
 
+// Expo's runtime replaces `fetch` with its native-backed one, which has no network under Jest.
+// Tests talk real HTTP to the local back end, so they get Node's own fetch (undici).
+Object.assign(globalThis, {
+  fetch: undici.fetch,
+  Headers: undici.Headers,
+  Request: undici.Request,
+  Response: undici.Response,
+  FormData: undici.FormData,
+});
+
 beforeEach(() => {
+  forgetHeldUserId();
   keyValueStore.inject(createMemoryStore());
   catalogueDatabase.inject(createTestDatabase());
   settingsStore.inject(createSettingsStore());
