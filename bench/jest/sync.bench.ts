@@ -29,15 +29,17 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function geoRoundTrip(): Promise<number> {
-  const client = useBackendClient();
+type Client = ReturnType<typeof useBackendClient>;
+type Servers = ReturnType<typeof useServers>;
+
+async function geoRoundTrip(client: Client): Promise<number> {
   await client.getGeoFromIp('127.0.0.1');
   const started = performance.now();
   await client.getGeoFromIp('127.0.0.1');
   return performance.now() - started;
 }
 
-async function syncOnce(count: number) {
+async function syncOnce(client: Client, servers: Servers, count: number) {
   backend.reset();
   buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   catalogueDatabase.inject(createTestDatabase());
@@ -51,7 +53,7 @@ async function syncOnce(count: number) {
     },
     delayMs: GEO_DELAY_MS,
   });
-  const roundTrip = await geoRoundTrip();
+  const roundTrip = await geoRoundTrip(client);
   backend.reset();
   backend.script('POST /api/user/subscription', {
     json: { status: 'success', response: Array.from({ length: count }, (_, i) => entry(i + 1)) },
@@ -65,7 +67,7 @@ async function syncOnce(count: number) {
   });
 
   const started = performance.now();
-  const rows = await useServers().fetchServers();
+  const rows = await servers.fetchServers();
   const wall = performance.now() - started;
   if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`);
   return { count, wall, requests: backend.requests.length, roundTrip };
@@ -74,9 +76,11 @@ async function syncOnce(count: number) {
 it('syncs granted servers concurrently', async () => {
   const logs = captureLog();
   const toasts = captureToasts();
+  const client = useBackendClient();
+  const servers = useServers();
   const results = [];
   try {
-    for (const count of COUNTS) results.push(await syncOnce(count));
+    for (const count of COUNTS) results.push(await syncOnce(client, servers, count));
   } finally {
     logs.restore();
     toasts.restore();
