@@ -101,6 +101,8 @@ const env = {
   // Expo's CLI stays off the network: no telemetry, no version checks.
   EXPO_NO_TELEMETRY: '1',
   EXPO_OFFLINE: '1',
+  // Without it the dev server fetches a debugger shell from the internet at start.
+  EXPO_UNSTABLE_HEADLESS: '1',
   // The project's tsconfig.json is its own; Expo's CLI must not rewrite it.
   EXPO_NO_TYPESCRIPT_SETUP: '1',
 };

@@ -54,11 +54,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 0,
     elevation: 0,
     shadowOpacity: 0,
-    justifyContent: 'center',
-    alignItems: 'center',
-    overflow: 'hidden',
   },
   item: { justifyContent: 'center', alignItems: 'center' },
-  icon: { width: '100%', height: '100%', justifyContent: 'center', alignItems: 'center' },
+  icon: { width: ICON_SIZE, height: ICON_SIZE, justifyContent: 'center', alignItems: 'center' },
   dollar: { fontSize: 30, fontWeight: '700' },
 });

@@ -1,0 +1,3 @@
+import { EmptyPage } from '@/components/root-layout/EmptyPage';
+
+export default EmptyPage;

@@ -1,0 +1,5 @@
+import { MainScreen } from '@/screens/main/MainScreen';
+
+export default function Index() {
+  return <MainScreen />;
+}

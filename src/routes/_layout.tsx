@@ -1,0 +1,3 @@
+import { Layout } from '@/components/root-layout/Layout';
+
+export default Layout;
