@@ -24,7 +24,7 @@ function isDrizzleWrapper(error: unknown): error is Error & { cause?: unknown } 
   );
 }
 
-function isErrorLike(value: unknown): value is Error {
+export function isErrorLike(value: unknown): value is Error {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import type { BaseSQLiteDatabase } from 'drizzle-orm/sqlite-core';
 
-import { databaseError } from './errors';
+import { databaseError, isErrorLike } from './errors';
 import { type MigrationBundle, STATEMENT_BREAKPOINT } from './migrations';
 import { sha256Hex } from './sha256';
 
@@ -36,7 +36,7 @@ interface PendingMigration {
 }
 
 function reason(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return isErrorLike(error) ? error.message : String(error);
 }
 
 function failure(message: string, error: unknown, tag?: string): MigrationError {
