@@ -138,7 +138,10 @@ describe('a failing migration', () => {
       tag: ENTRY_1.tag,
       message: `Database migration "${ENTRY_1.tag}" failed: UNIQUE constraint failed: servers.inbound_id`,
     });
-    expect((error as MigrationError).cause).toBeInstanceOf(Error);
+    // The driver's own error; it may come from another realm, so it is checked by shape.
+    expect((error as MigrationError).cause).toMatchObject({
+      message: 'UNIQUE constraint failed: servers.inbound_id',
+    });
     expect([schemaOf(db), recordsOf(db), rowsOf(db)]).toEqual(before);
   });
 
