@@ -1,3 +1,3 @@
-import { EmptyPage } from '@/components/root-layout/EmptyPage';
+import { ServersScreen } from '@/screens/servers/ServersScreen';
 
-export default EmptyPage;
+export default ServersScreen;

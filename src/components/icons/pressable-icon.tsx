@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { Pressable } from 'react-native';
+import type { SvgProps } from 'react-native-svg';
+
+/** A drawing's props, and a press action that makes it a button. */
+export type PressableIconProps = SvgProps & { onPress?: () => void };
+
+/** The drawing as a button carrying the testID, or the drawing alone without a press action. */
+export function PressableIcon({
+  onPress,
+  testID,
+  children,
+}: {
+  onPress?: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  if (!onPress) return children;
+  return (
+    <Pressable testID={testID} role="button" onPress={onPress} hitSlop={8}>
+      {children}
+    </Pressable>
+  );
+}
