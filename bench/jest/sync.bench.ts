@@ -39,32 +39,27 @@ async function geoRoundTrip(client: Client): Promise<number> {
   return performance.now() - started;
 }
 
+function scriptReplies(count: number) {
+  backend.script('POST /api/user/subscription', {
+    json: { status: 'success', response: Array.from({ length: count }, (_, i) => entry(i + 1)) },
+  });
+  backend.script('POST /api/ip/geo', {
+    json: {
+      status: 'success',
+      response: { country: 'Germany', city: 'Frankfurt am Main', latitude: 50.1, longitude: 8.7 },
+    },
+    delayMs: GEO_DELAY_MS,
+  });
+}
+
 async function syncOnce(client: Client, servers: Servers, count: number) {
   backend.reset();
   buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   catalogueDatabase.inject(createTestDatabase());
-  backend.script('POST /api/user/subscription', {
-    json: { status: 'success', response: Array.from({ length: count }, (_, i) => entry(i + 1)) },
-  });
-  backend.script('POST /api/ip/geo', {
-    json: {
-      status: 'success',
-      response: { country: 'Germany', city: 'Frankfurt am Main', latitude: 50.1, longitude: 8.7 },
-    },
-    delayMs: GEO_DELAY_MS,
-  });
+  scriptReplies(count);
   const roundTrip = await geoRoundTrip(client);
   backend.reset();
-  backend.script('POST /api/user/subscription', {
-    json: { status: 'success', response: Array.from({ length: count }, (_, i) => entry(i + 1)) },
-  });
-  backend.script('POST /api/ip/geo', {
-    json: {
-      status: 'success',
-      response: { country: 'Germany', city: 'Frankfurt am Main', latitude: 50.1, longitude: 8.7 },
-    },
-    delayMs: GEO_DELAY_MS,
-  });
+  scriptReplies(count);
 
   const started = performance.now();
   const rows = await servers.fetchServers();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { MigrationBundle } from './migrations';
 import { migrateOnce, type SyncSQLiteDatabase } from './migrator';
@@ -12,10 +12,16 @@ export interface MigrationState {
 
 /** Runs the migrations once per run of the app and reports done or the failure. */
 export function useMigrations(db: SyncSQLiteDatabase, bundle: MigrationBundle): MigrationState {
+  const run = useCallback(() => migrateOnce(db, bundle), [db, bundle]);
+  return useMigrationRun(run);
+}
+
+/** Reports done or the failure of `run`, a migration run that settles once per app run. */
+export function useMigrationRun(run: () => Promise<unknown>): MigrationState {
   const [state, setState] = useState<MigrationState>({ success: false });
   useEffect(() => {
     let mounted = true;
-    migrateOnce(db, bundle).then(
+    run().then(
       () => mounted && setState({ success: true }),
       (error: unknown) =>
         mounted &&
@@ -27,6 +33,6 @@ export function useMigrations(db: SyncSQLiteDatabase, bundle: MigrationBundle): 
     return () => {
       mounted = false;
     };
-  }, [db, bundle]);
+  }, [run]);
   return state;
 }

@@ -1,7 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
-import { useEffect, useState } from 'react';
 
-import type { MigrationState } from '@/database/useMigrations';
+import { useMigrationRun, type MigrationState } from '@/database/useMigrations';
 
 // The database module's file name; importing that module opens it, which must wait here.
 const DATABASE_FILE = 'dazazuvuzed.db';
@@ -22,21 +21,5 @@ const migrate = () =>
 
 /** Runs the catalogue's migrations on the app's database handle once the browser can open it. */
 export function useStartupMigrations(): MigrationState {
-  const [state, setState] = useState<MigrationState>({ success: false });
-  useEffect(() => {
-    let mounted = true;
-    migrate().then(
-      () => mounted && setState({ success: true }),
-      (error: unknown) =>
-        mounted &&
-        setState({
-          success: false,
-          error: error instanceof Error ? error : new Error(String(error)),
-        }),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return state;
+  return useMigrationRun(migrate);
 }

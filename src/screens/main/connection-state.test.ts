@@ -11,7 +11,7 @@ import {
   readRunning,
   shownStatusOf,
 } from './connection-state';
-import { countryFlag } from './country-flag';
+import { countryFlag } from '@/components/country-flag';
 
 const server = { id: 3, remark: 'Amsterdam', countryTag: 'NL' } as ServerRecord;
 

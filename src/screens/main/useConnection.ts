@@ -18,7 +18,7 @@ import {
   type ConnectButton,
   type ConnectionStatus,
 } from './connection-state';
-import { countryFlag } from './country-flag';
+import { countryFlag } from '@/components/country-flag';
 
 /** A requested connection starts at the latest this long after the request. */
 export const FALLBACK_START_MS = 15_000;

@@ -1,3 +1,4 @@
+import { countryFlag as flagOf } from '@/components/country-flag';
 import type { ServerRecord } from '@/database/schema';
 import type { LatencyMetrics } from '@/services/latency';
 
@@ -100,12 +101,9 @@ export function shortName(remark: string): string {
   return `${remark.slice(0, end)}...`;
 }
 
-/** The flag of a two-letter country code as regional-indicator symbols; "" for anything else. */
+/** The flag beside a row; nothing for a code that is not two letters. */
 export function countryFlag(countryTag: string | null | undefined): string {
-  if (typeof countryTag !== 'string' || !/^[A-Za-z]{2}$/.test(countryTag)) return '';
-  return String.fromCodePoint(
-    ...[...countryTag.toUpperCase()].map((letter) => 127397 + letter.charCodeAt(0)),
-  );
+  return flagOf(countryTag) ?? '';
 }
 
 export type RowMark = 'delete' | 'selected' | 'none';
