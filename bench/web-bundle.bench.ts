@@ -19,7 +19,8 @@ export interface WebBundleBenchOptions {
   dir?: string;
 }
 
-const ROOT_VIEW = '#root > *';
+// The tab bar: drawn once the fonts are loaded and the migrations are done.
+const TAB_BAR = '[data-testid="tab-settings"]';
 
 interface SizeTotals {
   files: number;
@@ -96,7 +97,7 @@ async function timeStartUps(dir: string, selector: string, runs: number): Promis
 
 export default async function webBundleBench(options: WebBundleBenchOptions = {}): Promise<void> {
   const dir = options.dir ?? DEFAULT_WEB_BUILD_DIR;
-  const selector = options.selector ?? process.env.BENCH_WEB_SELECTOR ?? ROOT_VIEW;
+  const selector = options.selector ?? process.env.BENCH_WEB_SELECTOR ?? TAB_BAR;
   const runs = options.runs ?? (Number(process.env.BENCH_WEB_RUNS) || 7);
 
   if (!existsSync(path.join(dir, 'index.html'))) {
