@@ -1,7 +1,7 @@
 // The connect screen's part of the connection road, for the browser tests that walk it:
 //
-//   const view = await app.open('/servers', { clockAt: Date.now() }); // the page clock is needed
-//   ... pick a server, "Connect", the consent dialog ...
+//   const view = await app.open('/', { clockAt: Date.now() }); // the page clock is needed
+//   ... "Choose server", pick a server, "Connect", the consent dialog ...
 //   await walkConnectScreen(view, { remark: 'Server 1', flag: '🇩🇪' });
 import assert from 'node:assert/strict';
 import type { AppView } from './harness';
@@ -10,9 +10,10 @@ import type { AppView } from './harness';
 const FALLBACK_START_MS = 15_000;
 
 /**
- * From the moment the connect screen holds a request for `server`: "Connecting..." with its flag,
- * then, past the fallback, its name and a running clock; "Disconnect" then brings back
- * "Not connected" and "00:00:00". The view must have been opened with `clockAt`.
+ * From the moment the connect screen holds a request for `server` (the URL carries it):
+ * "Connecting..." with its flag until the fallback, then its name and a running clock;
+ * "Disconnect" then brings back "Not connected" and "00:00:00". The view must have been opened
+ * with `clockAt`; the page clock is paused while the screen is walked and flows again after.
  */
 export async function walkConnectScreen(
   view: AppView,
@@ -28,17 +29,26 @@ export async function walkConnectScreen(
   await view.waitForText('Disconnect');
   assert.equal(await clock.textContent(), '00:00:00');
 
-  await page.clock.runFor(FALLBACK_START_MS + 100);
+  // The request's nonce is the page clock's time when it was made; the fallback was set after.
+  const requestedAt = Number(new URL(page.url()).searchParams.get('connectNonce'));
+  assert.ok(Number.isSafeInteger(requestedAt), `No request in ${page.url()}`);
+  await page.clock.pauseAt(requestedAt + FALLBACK_START_MS - 1_000);
+  assert.equal(await label.textContent(), 'Connecting...');
+  assert.equal(await clock.textContent(), '00:00:00');
+
+  await page.clock.runFor(2_000);
   await view.waitForText(server.remark);
   assert.equal(await label.textContent(), server.remark);
   assert.equal(await flag.textContent(), server.flag);
+  assert.equal(await clock.textContent(), '00:00:00');
 
   await page.clock.runFor(3_000);
   await view.waitForText('00:00:03');
 
-  await page.getByText('Disconnect', { exact: true }).click();
-  await view.waitForText('Not connected');
+  await page.getByTestId('connect-disconnect').click();
   await view.waitForText('Choose server');
+  assert.equal(await label.textContent(), 'Not connected');
   assert.equal(await clock.textContent(), '00:00:00');
   assert.equal(await flag.count(), 0);
+  await page.clock.resume();
 }

@@ -1,7 +1,13 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
 import { userEvent } from '@testing-library/react-native';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  renderRouter,
+  screen,
+  waitFor,
+  type RenderRouterResult,
+} from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { catalogueDatabase } from '@/database/handle';
@@ -92,13 +98,15 @@ function Editor() {
   return <Text>editing {String(serverId)}</Text>;
 }
 
+let rendered: RenderRouterResult;
+
 /** Opens "/" and then the list on top of it, as the connect screen does. */
 async function openList({ consent = false, city }: { consent?: boolean; city?: string } = {}) {
   const store = createSettingsStore(
     createMemoryStore(consent ? { [SETTINGS_KEY]: '{"consent":true}' } : {}),
   );
   settingsStore.inject(store);
-  await renderRouter(
+  rendered = await renderRouter(
     {
       _layout: () => (
         <ThemeProvider>
@@ -133,6 +141,9 @@ const listedNames = () => screen.queryAllByText(/^(sub|own) /).map((node) => nod
 const borderOf = (id: number) =>
   StyleSheet.flatten(screen.getByTestId(row(id)).props.style).borderColor;
 const dialogShown = () => screen.queryByText(en.consent_screen_title) !== null;
+/** The root stack's pages, bottom first: going back to "/" must leave the tabs alone in it. */
+const stackPages = () =>
+  rendered.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name);
 /** Lets pending catalogue reads and their follow-ups finish (renderRouter fakes the timers). */
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const errorLines = () =>
@@ -312,6 +323,7 @@ describe('selecting and connecting', () => {
       connectNonce: '1700000000123',
     });
     expect(screen.queryByText(en.available_servers)).toBeNull();
+    expect(stackPages()).toEqual(['(tabs)']);
     expect(store.getState().settings.consent).toBe(true);
     await store.whenSaved();
   });
@@ -333,6 +345,7 @@ describe('selecting and connecting', () => {
     await press(row(a));
     await press('servers-connect');
     expect(screen).toHaveSearchParams({ selectedServerId: String(a), connectNonce: '2000' });
+    expect(stackPages()).toEqual(['(tabs)']);
   });
 
   it('only logs "No server selected" when connecting without a selection', async () => {

@@ -71,7 +71,9 @@ export function useServersScreen(): ServersScreenModel {
       log.error('No server selected');
       return;
     }
-    router.navigate({
+    // Back down to the connect screen below the list, handing it the request; `navigate` would
+    // push a second tab group on top of the list.
+    router.dismissTo({
       pathname: '/',
       params: { selectedServerId: String(id), connectNonce: String(Date.now()) },
     });
