@@ -1,3 +1,3 @@
-import { EmptyPage } from '@/components/root-layout/EmptyPage';
+import { EditServerScreen } from '@/screens/server-edit/EditServerScreen';
 
-export default EmptyPage;
+export default EditServerScreen;
