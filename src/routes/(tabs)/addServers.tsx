@@ -1,3 +1,5 @@
-import { EmptyPage } from '@/components/root-layout/EmptyPage';
+import { AddServers } from '@/screens/add-server/AddServers';
 
-export default EmptyPage;
+export default function AddServersTab() {
+  return <AddServers />;
+}
