@@ -5,12 +5,13 @@
 import { createReadStream, existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { listenOnLoopback, LOOPBACK } from './loopback';
 
 export const DEFAULT_WEB_BUILD_DIR = path.resolve(__dirname, '..', 'dist-web');
 
-const HOST = '127.0.0.1';
+const HOST = LOOPBACK;
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -78,14 +79,7 @@ export async function startStaticServer(options: StaticServerOptions = {}): Prom
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, HOST, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOnLoopback(server, options.port);
 
   return {
     url: `http://${HOST}:${port}`,

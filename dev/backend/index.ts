@@ -11,7 +11,8 @@ import http, {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenOnLoopback, LOOPBACK } from '../loopback';
 
 import { payPage, recoverPage, type Page } from './pages';
 import { BackendState } from './state';
@@ -19,7 +20,7 @@ import { BackendState } from './state';
 export { BackendState } from './state';
 export { SEEDED_ACCOUNT, SEEDED_HOST, SEEDED_SERVERS, USER_LOCATION, shareLink } from './seed';
 
-const HOST = '127.0.0.1';
+const HOST = LOOPBACK;
 const MAX_BODY_BYTES = 1 << 20;
 
 export interface RecordedRequest {
@@ -200,14 +201,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<LocalB
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, HOST, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server, options.port);
   origin = `http://${HOST}:${port}`;
   state = new BackendState(seed, origin);
 
