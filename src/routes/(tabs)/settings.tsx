@@ -1,3 +1,3 @@
-import { EmptyPage } from '@/components/root-layout/EmptyPage';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 
-export default EmptyPage;
+export default SettingsScreen;
