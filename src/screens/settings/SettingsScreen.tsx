@@ -14,7 +14,12 @@ import {
 import { Locales } from '@/strings';
 import { useAppTheme, type ColorTokens } from '@/theme';
 
-import { SvgBiSun, SvgChevronDown, SvgChevronUp, SvgTablerMoonFilled } from './icons';
+import {
+  SvgBiSun,
+  SvgChevronDown,
+  SvgChevronUp,
+  SvgTablerMoonFilled,
+} from '@/components/icons/settings-icons';
 import { TELEGRAM_ID_MAX_LENGTH } from './settings-page';
 import { useSettingsPage, type SettingsPageModel } from './useSettingsPage';
 
