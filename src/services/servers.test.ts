@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { startBackend, type LocalBackend, type ScriptedReply } from '../../dev/backend';
+import { type ScriptedReply } from '../../dev/backend';
+import { setUpLocalBackend } from '../../test/local-backend';
 
 import { ServerRepository } from '@/database/server-repository';
 import { buildConfig, getBuildConfig } from '@/platform/config';
@@ -30,18 +31,11 @@ const subscription = (...entries: unknown[]): ScriptedReply => ({
   json: { status: 'success', response: entries },
 });
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let logs: ReturnType<typeof captureLog>;
 let toasts: ReturnType<typeof captureToasts>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
-  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   logs = captureLog();
   toasts = captureToasts();
   backend.script('POST /api/ip/geo', located('Germany', 'Frankfurt am Main'));

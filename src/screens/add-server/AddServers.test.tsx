@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startBackend, type LocalBackend } from '../../../dev/backend';
+import { setUpLocalBackend } from '../../../test/local-backend';
 
 import { ServerRepository } from '@/database/server-repository';
-import { buildConfig, getBuildConfig } from '@/platform/config';
 import { captureToasts } from '@/platform/toast';
 import { changeLanguage } from '@/strings';
 import { DarkTheme, ThemeProvider } from '@/theme';
@@ -15,17 +14,10 @@ const LINK =
   'vless://7c9e6679-7425-40de-944b-e07fc1f90ae7@127.0.0.1:443?type=tcp&security=reality' +
   '&pbk=PubKey_x&fp=chrome&sni=www.example.com&sid=0123abcd#Amsterdam';
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let toasts: ReturnType<typeof captureToasts>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  backend.reset();
-  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   toasts = captureToasts();
   await changeLanguage('en');
 });

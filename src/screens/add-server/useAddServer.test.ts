@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { startBackend, type LocalBackend, type ScriptedReply } from '../../../dev/backend';
+import { type ScriptedReply } from '../../../dev/backend';
+import { setUpLocalBackend } from '../../../test/local-backend';
 
 import { ServerRepository } from '@/database/server-repository';
 import { buildConfig, getBuildConfig } from '@/platform/config';
@@ -34,18 +35,11 @@ const SERVICE_DOWN: ToastRequest = {
   text2: 'Check your internet connection or report this issue',
 };
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let toasts: ReturnType<typeof captureToasts>;
 let logs: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  backend.reset();
-  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   toasts = captureToasts();
   logs = captureLog();
   await changeLanguage('en');

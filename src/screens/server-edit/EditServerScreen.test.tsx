@@ -3,13 +3,13 @@ import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
-import { startBackend, type LocalBackend, type ScriptedReply } from '../../../dev/backend';
+import { type ScriptedReply } from '../../../dev/backend';
+import { setUpLocalBackend } from '../../../test/local-backend';
 
 import { catalogueDatabase } from '@/database/handle';
 import type { NewServerRecord } from '@/database/schema';
 import { ServerRepository } from '@/database/server-repository';
 import { createTestDatabase } from '@/database/testing';
-import { buildConfig, getBuildConfig } from '@/platform/config';
 import { captureLog } from '@/platform/log';
 import { captureToasts } from '@/platform/toast';
 import { createEmulatedTunnelService, tunnelService } from '@/platform/tunnel-bridge';
@@ -38,18 +38,11 @@ const located = (city: string, latitude: number, longitude: number): ScriptedRep
   json: { status: 'success', response: { country: 'Japan', city, latitude, longitude } },
 });
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let logs: ReturnType<typeof captureLog>;
 let toasts: ReturnType<typeof captureToasts>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
-  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   backend.script('POST /api/ip/geo', located('Tokyo', 35.6762, 139.6503));
   logs = captureLog();
   toasts = captureToasts();

@@ -3,9 +3,8 @@ import { Stack } from 'expo-router';
 import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { startBackend, type LocalBackend } from '../../../dev/backend';
+import { setUpLocalBackend } from '../../../test/local-backend';
 import { clipboard } from '@/platform/clipboard';
-import { buildConfig, getBuildConfig } from '@/platform/config';
 import { createMemoryStore } from '@/platform/memory';
 import { secureTextStore } from '@/platform/secure-store';
 import { captureToasts } from '@/platform/toast';
@@ -23,17 +22,10 @@ const INSTALLATION_ID = '0b6c8a1e-2f3d-4e5a-8b7c-9d0e1f2a3b4c';
 const USER = 'GET /api/user';
 const startLanguage = i18n.language;
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let toasts: ReturnType<typeof captureToasts>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  backend.reset();
-  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   secureTextStore.inject(createMemoryStore({ USER_ID: INSTALLATION_ID }));
   toasts = captureToasts();
   await act(() => changeLanguage('en'));
