@@ -34,8 +34,6 @@ test('a pasted link is stored as a user server and listed', async () => {
   await view.goto('/servers');
   await view.waitForText('User servers');
   await view.waitForText('My Server');
-  // The notification facility has no web build; its start-up line is not this road's.
-  const errors = view.consoleErrors.filter((line) => !line.startsWith('Notification response'));
-  assert.deepEqual(errors, []);
+  view.expectNoConsoleErrors();
   view.expectOnlyLocalRequests();
 });

@@ -158,21 +158,24 @@ for (const { name, open } of OUT_OF_REACH) {
     assert.equal(await view.page.locator('[data-testid^="server-row-"]').count(), 0);
     assert.equal(await view.page.getByText('Subscription servers', { exact: true }).count(), 0);
 
-    // The console holds the failed request and the app's own lines about it, nothing else.
-    const expected = [
-      /^Failed to load resource: net::ERR_CONNECTION_(FAILED|REFUSED) \(https:\/\/[^ ]+\/api\/user\/subscription:0\)$/,
-      /^Error making request to a backend server: BackendRequestError: No reply from the back end/,
-      /^Server error: null /,
-    ];
-    const unexplained = view.consoleErrors.filter((line) => !expected.some((p) => p.test(line)));
+    // The console holds the failed requests (the subscription, and the user record when nothing
+    // answers at all), one client line for each, the sync's own line, and nothing else.
+    const failedRequest =
+      /^Failed to load resource: net::ERR_CONNECTION_(FAILED|REFUSED) \(https:\/\/[^ ]+\/api\/user(\/subscription)?:0\)$/;
+    const clientLine =
+      /^Error making request to a backend server: BackendRequestError: No reply from the back end/;
+    const syncLine = /^Server error: null /;
+    const unexplained = view.consoleErrors.filter(
+      (line) => ![failedRequest, clientLine, syncLine].some((p) => p.test(line)),
+    );
     assert.deepEqual(unexplained, []);
-    for (const pattern of expected) {
-      assert.equal(
-        view.consoleErrors.filter((line) => pattern.test(line)).length,
-        1,
-        String(pattern),
-      );
-    }
+    const count = (pattern: RegExp) => view.consoleErrors.filter((l) => pattern.test(l)).length;
+    assert.ok(
+      view.consoleErrors.some((l) => l.includes('/api/user/subscription:0')),
+      'the subscription request failed',
+    );
+    assert.equal(count(clientLine), count(failedRequest));
+    assert.equal(count(syncLine), 1);
     view.expectOnlyLocalRequests();
   });
 }

@@ -17,9 +17,10 @@ const TABS = [
 const DARK_PAGE = 'rgb(26, 26, 26)';
 const LIGHT_PAGE = 'rgb(255, 255, 255)';
 
-// The first painted background under the middle of the window (a string: see e2e/README.md).
+// The first painted background in the page's left margin, a third of the way down, where no
+// screen content stands (a string: see e2e/README.md).
 const PAGE_BACKGROUND = `(() => {
-  let node = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 3);
+  let node = document.elementFromPoint(4, window.innerHeight / 3);
   while (node) {
     const colour = getComputedStyle(node).backgroundColor;
     if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;

@@ -13,6 +13,7 @@ import { deviceInfo } from '@/platform/device';
 import { documentDirectory } from '@/platform/document-dir';
 import { keyValueStore } from '@/platform/kv';
 import { createMemoryStore } from '@/platform/memory';
+import { createFakeNotifications, localNotifications } from '@/platform/notifications';
 import { secureTextStore } from '@/platform/secure-store';
 import { createEmulatedTunnelService, tunnelService } from '@/platform/tunnel-bridge';
 import { forgetHeldUserId } from '@/services/identity';
@@ -28,6 +29,9 @@ Object.assign(globalThis, {
   FormData: undici.FormData,
 });
 
+// Modules that install notification handling when loaded find the fake too.
+localNotifications.inject(createFakeNotifications());
+
 beforeEach(() => {
   forgetHeldUserId();
   keyValueStore.inject(createMemoryStore());
@@ -41,5 +45,6 @@ beforeEach(() => {
   deviceInfo.inject({ androidId: () => null });
   documentDirectory.inject({ path: () => '/data/user/0/app.quindale.vpn/files' });
   tunnelService.inject(createEmulatedTunnelService());
+  localNotifications.inject(createFakeNotifications());
   buildConfig.inject({ ...readBuildConfig(), backendBaseUrl: 'http://127.0.0.1:9' });
 });

@@ -7,6 +7,10 @@ import Toast from 'react-native-toast-message';
 import { Loader } from '@/components/Loader';
 import { toastConfig } from '@/components/toast-config';
 import { log } from '@/platform/log';
+import {
+  installNotificationPresentationPolicy,
+  useSubscriptionExpiryReminder,
+} from '@/services/expiry-reminder';
 import { t } from '@/strings';
 import { useAppTheme } from '@/theme';
 
@@ -17,6 +21,9 @@ import { hideSplashScreen } from './splash-screen';
 import { useDeviceLanguageWatch } from './useDeviceLanguageWatch';
 
 export const FONT_FAILURE_TEXT = 'Unable to load fonts';
+
+// The string tables are set up by now (imported above); the policy holds for the whole run.
+installNotificationPresentationPolicy();
 
 const STACK_PAGES = ['servers', 'server-edit', 'split-tunneling'] as const;
 
@@ -73,6 +80,7 @@ export function LayoutContent({ dbLoaded }: { dbLoaded: boolean }) {
   const fonts = useAppFonts();
   useDeviceLanguageWatch();
   // The expiry reminder is kept in use here, whichever view is drawn.
+  useSubscriptionExpiryReminder();
 
   const { loaded, error } = fonts;
 

@@ -1,3 +1,3 @@
-import { EmptyPage } from '@/components/root-layout/EmptyPage';
+import { SubscriptionScreen } from '@/screens/subscription/SubscriptionScreen';
 
-export default EmptyPage;
+export default SubscriptionScreen;

@@ -1,0 +1,474 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { startBackend, type LocalBackend, type ScriptedReply } from '../../../dev/backend';
+
+import { clipboard } from '@/platform/clipboard';
+import { buildConfig, getBuildConfig } from '@/platform/config';
+import { kv } from '@/platform/kv';
+import { captureLog } from '@/platform/log';
+import {
+  createFakeNotifications,
+  localNotifications,
+  type FakeNotifications,
+} from '@/platform/notifications';
+import { systemOpener } from '@/platform/open-url';
+import { captureToasts } from '@/platform/toast';
+import { REMINDER_ID } from '@/services/expiry-reminder';
+import { setStoredTelegramId } from '@/services/identity';
+import { en } from '@/strings/en';
+import { ThemeProvider } from '@/theme';
+
+import { RENEWAL_INVOICE_KEY } from './payment-road';
+import { SubscriptionScreen } from './SubscriptionScreen';
+
+const NOW = Date.UTC(2031, 4, 10, 12, 0, 0);
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const PAY_PAGE = 'http://127.0.0.1:9/pay';
+
+let backend: LocalBackend;
+let device: FakeNotifications;
+let logged: ReturnType<typeof captureLog>;
+let toasts: ReturnType<typeof captureToasts>;
+let opened: string[];
+let openFails: boolean;
+let copied: string[];
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  // The clock and the page's timers are fake; sockets and their callbacks are real.
+  jest.useFakeTimers({
+    now: NOW,
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+  });
+  backend.reset();
+  buildConfig.inject({
+    ...getBuildConfig(),
+    backendBaseUrl: backend.url,
+    paymentPageUrl: PAY_PAGE,
+    subscriptionExpiryReminderDays: 3,
+  });
+  device = createFakeNotifications();
+  localNotifications.inject(device);
+  logged = captureLog();
+  toasts = captureToasts();
+  opened = [];
+  openFails = false;
+  systemOpener.inject({
+    open: async (url) => {
+      if (openFails) throw new Error('No activity found');
+      opened.push(url);
+    },
+  });
+  copied = [];
+  clipboard.inject({ setText: async (text) => void copied.push(text) });
+  await setStoredTelegramId('123456789');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  toasts.restore();
+  logged.restore();
+  systemOpener.reset();
+  clipboard.reset();
+});
+
+const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+
+/** Lets replies from the back end arrive and the page take them in. */
+async function settle() {
+  for (let turn = 0; turn < 30; turn += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Settles until `check` passes. */
+async function until(check: () => void) {
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    try {
+      check();
+      return;
+    } catch {
+      await settle();
+    }
+  }
+  check();
+}
+
+/** Moves the fake clock on, firing the page's timers, and lets their requests finish. */
+async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  await settle();
+}
+
+function account(response: unknown) {
+  backend.script('GET /api/user', { json: { status: 'success', response } });
+}
+
+async function openPage() {
+  const rendered = await render(
+    <ThemeProvider>
+      <SubscriptionScreen />
+    </ThemeProvider>,
+  );
+  await until(() => expect(screen.queryByTestId('subscription-plan-loading')).toBeNull());
+  return rendered;
+}
+
+const press = async (testID: string) => {
+  await user.press(screen.getByTestId(testID));
+  await settle();
+};
+const textOf = (testID: string) => screen.getByTestId(testID).props.children as string;
+const statusRequests = () =>
+  backend
+    .requestsTo('GET /api/billing/status')
+    .map((request) => new URLSearchParams(request.query).get('code'));
+
+async function withCode(code: ScriptedReply) {
+  backend.script('POST /api/billing/code', code);
+  await openPage();
+  await press('subscription-get-code');
+}
+
+describe('the status card', () => {
+  it.each([
+    [
+      'a Business plan with an end date',
+      { plan: 'BUSINESS', expiryAt: NOW + 40 * DAY },
+      en.account_business,
+      true,
+    ],
+    ['a free plan', { plan: 'FREE' }, en.account_free, false],
+    ['an end of 0', { plan: 'BUSINESS', expiryAt: 0 }, en.account_business, false],
+  ])('shows %s', async (_case, response, plan, endDate) => {
+    account(response);
+    await openPage();
+    expect(textOf('subscription-plan')).toBe(plan);
+    expect(screen.queryByTestId('subscription-end-date') !== null).toBe(endDate);
+  });
+
+  it('shows Economy when the user record cannot be had', async () => {
+    backend.script('GET /api/user', { drop: true });
+    await openPage();
+    expect(textOf('subscription-plan')).toBe(en.account_free);
+    expect(toasts.shown).toContainEqual(expect.objectContaining({ text1: 'Service unavailable' }));
+  });
+});
+
+describe('without a stored Telegram id', () => {
+  beforeEach(() => setStoredTelegramId(''));
+
+  it('asks for it instead of asking for a code', async () => {
+    account({ plan: 'FREE' });
+    await openPage();
+    await press('subscription-get-code');
+    expect(toasts.shown).toEqual([
+      {
+        type: 'info',
+        text1: en.toast_telegram_required_text1,
+        text2: en.toast_telegram_required_text2,
+      },
+    ]);
+    expect(backend.requestsTo('POST /api/billing/code')).toHaveLength(0);
+  });
+
+  it('does not open a renewal invoice', async () => {
+    account({ plan: 'BUSINESS', expiryAt: NOW + DAY });
+    backend.script('POST /api/billing/renewal', {
+      json: {
+        status: 'success',
+        response: {
+          code: 'RN-1',
+          payUrl: 'https://127.0.0.1/pay?code=RN-1',
+          expiresAt: NOW + 30 * MINUTE,
+        },
+      },
+    });
+    await openPage();
+    await press('subscription-renew-now');
+    expect(opened).toEqual([]);
+    expect(toasts.shown.map((toast) => toast.type)).toEqual(['info']);
+  });
+});
+
+describe('a billing code', () => {
+  beforeEach(() => account({ plan: 'FREE' }));
+
+  it('counts down, expires, and is still polled', async () => {
+    await withCode({
+      json: { status: 'success', response: { code: 'QX7K2M9P', expiresAt: NOW + 10 * MINUTE } },
+    });
+    expect(textOf('subscription-code')).toBe('QX7K2M9P');
+    expect(textOf('subscription-code-countdown')).toBe('Expires in 10:00');
+
+    await advance(1000);
+    expect(textOf('subscription-code-countdown')).toBe('Expires in 09:59');
+    expect(screen.queryByTestId('subscription-get-new-code')).toBeNull();
+
+    await advance(10 * MINUTE - 1000);
+    expect(textOf('subscription-code-countdown')).toBe(en.subscription_code_expired);
+    expect(screen.getByTestId('subscription-open-payment')).toBeDisabled();
+    expect(screen.getByTestId('subscription-get-new-code')).toBeOnTheScreen();
+    // One status query every 5 s, the expired code included.
+    expect(statusRequests()).toHaveLength(120);
+    await advance(5000);
+    expect(statusRequests()).toHaveLength(121);
+  });
+
+  it.each([
+    ['without an end', { code: 'QX7K2M9P' }],
+    ['with an end that is no number', { code: 'QX7K2M9P', expiresAt: 'soon' }],
+  ])('is expired from the start %s', async (_case, response) => {
+    await withCode({ json: { status: 'success', response } });
+    expect(textOf('subscription-code-countdown')).toBe(en.subscription_code_expired);
+    expect(screen.getByTestId('subscription-open-payment')).toBeDisabled();
+  });
+
+  it.each([
+    [
+      'a refusal with a message',
+      { json: { status: 'error', message: 'Too many codes' } },
+      ['Too many codes'],
+    ],
+    ['a refusal with an empty message', { json: { status: 'error', message: '' } }, ['']],
+    [
+      'a reply without a code',
+      { json: { status: 'success', response: {} } },
+      [en.subscription_code_error],
+    ],
+    ['no reply', { drop: true } as const, ['Service unavailable', en.subscription_code_error]],
+  ])('is not shown after %s', async (_case, reply, titles) => {
+    await withCode(reply);
+    expect(screen.queryByTestId('subscription-code')).toBeNull();
+    expect(toasts.shown.map((toast) => toast.text1)).toEqual(titles);
+    expect(screen.getByTestId('subscription-get-code')).toBeEnabled();
+  });
+
+  it('opens the payment page with the code encoded, and copies it', async () => {
+    await withCode({
+      json: { status: 'success', response: { code: 'a b&c/é', expiresAt: NOW + MINUTE } },
+    });
+    // The payment page does not need the Telegram id.
+    await setStoredTelegramId('');
+    await press('subscription-open-payment');
+    expect(opened).toEqual([`${PAY_PAGE}?code=a%20b%26c%2F%C3%A9`]);
+
+    await press('subscription-copy');
+    await press('subscription-code-box');
+    expect(copied).toEqual(['a b&c/é', 'a b&c/é']);
+    expect(toasts.shown.map((toast) => toast.text1)).toEqual([
+      en.subscription_code_copied,
+      en.subscription_code_copied,
+    ]);
+  });
+
+  it('tells when the payment page cannot be opened', async () => {
+    openFails = true;
+    await withCode({
+      json: { status: 'success', response: { code: 'QX7K2M9P', expiresAt: NOW + MINUTE } },
+    });
+    await press('subscription-open-payment');
+    expect(toasts.shown).toEqual([{ type: 'error', text1: en.subscription_open_error }]);
+  });
+});
+
+describe('the payment against the local back end', () => {
+  beforeEach(() => {
+    backend.script('POST /api/billing/code', { passThrough: true });
+  });
+
+  it('polls every 5 s until the code is applied, then activates', async () => {
+    await openPage();
+    await kv.setItem(RENEWAL_INVOICE_KEY, '{"code":"OLD","payUrl":"https://x/y","expiresAt":1}');
+    await press('subscription-get-code');
+    const code = textOf('subscription-code');
+
+    await advance(5000);
+    await advance(5000);
+    expect(statusRequests()).toEqual([code, code]);
+    expect(screen.getByTestId('subscription-code')).toBeOnTheScreen();
+
+    expect(backend.state.pay(code)).toBe('paid');
+    await advance(5000);
+
+    expect(toasts.shown).toEqual([{ type: 'success', text1: en.subscription_activated }]);
+    expect(screen.queryByTestId('subscription-code')).toBeNull();
+    expect(screen.getByText(en.subscription_get_code_renew)).toBeOnTheScreen();
+    expect(textOf('subscription-plan')).toBe(en.account_business);
+    expect(backend.requestsTo('GET /api/user')).toHaveLength(2);
+    // The reminder follows the new end, 3 days before it.
+    const [paid] = [...backend.state.users.values()];
+    expect(device.scheduled.get(REMINDER_ID)?.date).toEqual(new Date(paid.expiryAt! - 3 * DAY));
+    expect(await kv.getItem(RENEWAL_INVOICE_KEY)).toBeNull();
+
+    // Nothing is polled any more.
+    await advance(20_000);
+    expect(statusRequests()).toHaveLength(3);
+  });
+
+  it('completes the activation when the reminder cannot be rescheduled', async () => {
+    device.failOn.add('getPermission');
+    await openPage();
+    await press('subscription-get-code');
+    backend.state.pay(textOf('subscription-code'));
+    await advance(5000);
+
+    expect(toasts.shown).toEqual([{ type: 'success', text1: en.subscription_activated }]);
+    expect(screen.queryByTestId('subscription-code')).toBeNull();
+    expect(logged.lines).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        message: 'Unable to reschedule subscription expiry reminder',
+      }),
+    );
+    await advance(5000);
+    expect(toasts.shown).toHaveLength(1);
+  });
+});
+
+describe('a renewal invoice', () => {
+  const soonOver = { plan: 'BUSINESS', expiryAt: NOW + 2 * DAY };
+  const fresh = {
+    code: 'RN-NEW',
+    payUrl: 'https://127.0.0.1/pay?code=RN-NEW',
+    expiresAt: NOW + 30 * MINUTE,
+  };
+  const renewalRequests = () =>
+    backend
+      .requestsTo('POST /api/billing/renewal')
+      .map((request) => new URLSearchParams(request.query).get('existingCode'));
+
+  beforeEach(() => {
+    backend.script('POST /api/billing/renewal', { json: { status: 'success', response: fresh } });
+  });
+
+  it.each([
+    ['nothing stored', null, [null], fresh],
+    [
+      'a stored invoice still valid',
+      { code: 'RN-OLD', payUrl: 'https://127.0.0.1/o', expiresAt: NOW + MINUTE },
+      [],
+      { code: 'RN-OLD', payUrl: 'https://127.0.0.1/o', expiresAt: NOW + MINUTE },
+    ],
+    [
+      'a stored invoice that has expired',
+      { code: 'RN-OLD', payUrl: 'https://127.0.0.1/o', expiresAt: NOW - 1 },
+      ['RN-OLD'],
+      fresh,
+    ],
+    ['a stored entry that is not JSON', 'not json', [null], fresh],
+  ])('with %s', async (_case, stored, requests, shown) => {
+    if (stored !== null) {
+      await kv.setItem(
+        RENEWAL_INVOICE_KEY,
+        typeof stored === 'string' ? stored : JSON.stringify(stored),
+      );
+    }
+    account(soonOver);
+    await openPage();
+    expect(renewalRequests()).toEqual(requests);
+    expect(JSON.parse((await kv.getItem(RENEWAL_INVOICE_KEY)) ?? 'null')).toEqual(shown);
+    expect(Object.keys(JSON.parse((await kv.getItem(RENEWAL_INVOICE_KEY)) ?? '{}'))).toEqual([
+      'code',
+      'payUrl',
+      'expiresAt',
+    ]);
+    expect(screen.getByText(en.subscription_renewal_ready)).toBeOnTheScreen();
+    expect(textOf('subscription-invoice-countdown')).toBe(
+      `Invoice valid for ${shown.code === 'RN-OLD' ? '01:00' : '30:00'}`,
+    );
+  });
+
+  it.each([
+    ['outside the renewal window', { plan: 'BUSINESS', expiryAt: NOW + 4 * DAY }],
+    ['on the free plan', { plan: 'FREE', expiryAt: NOW + DAY }],
+  ])('is not asked for %s', async (_case, response) => {
+    account(response);
+    await openPage();
+    expect(renewalRequests()).toEqual([]);
+    expect(screen.getByTestId('subscription-get-code')).toBeOnTheScreen();
+  });
+
+  it('opens only an https payment address, unchanged', async () => {
+    account(soonOver);
+    backend.script(
+      'POST /api/billing/renewal',
+      { json: { status: 'success', response: { ...fresh, payUrl: 'javascript:alert(1)' } } },
+      { json: { status: 'success', response: fresh } },
+    );
+    await openPage();
+    await press('subscription-renew-now');
+    expect(opened).toEqual([]);
+    expect(toasts.shown).toEqual([{ type: 'error', text1: en.subscription_open_error }]);
+
+    await kv.removeItem(RENEWAL_INVOICE_KEY);
+    await press('subscription-refresh');
+    await press('subscription-renew-now');
+    expect(opened).toEqual([fresh.payUrl]);
+  });
+
+  it('keeps the invoice shown when a refresh gets no reply', async () => {
+    account(soonOver);
+    await openPage();
+    backend.script('GET /api/user', { drop: true });
+    await press('subscription-refresh');
+    expect(screen.getByText(en.subscription_renewal_ready)).toBeOnTheScreen();
+    expect(toasts.shown.map((toast) => toast.text1)).toEqual(['Service unavailable']);
+  });
+
+  it('is asked for first at each tick, the code only while it is unpaid', async () => {
+    account(soonOver);
+    backend.script('POST /api/billing/code', {
+      json: { status: 'success', response: { code: 'C-1', expiresAt: NOW + MINUTE } },
+    });
+    backend.script(
+      'GET /api/billing/status',
+      { json: { status: 'success', response: { status: 'PENDING' } } },
+      { json: { status: 'success', response: { status: 'PENDING' } } },
+      { json: { status: 'success', response: { status: 'APPLIED' } } },
+    );
+    // The user record comes late, so a code is asked for before the invoice arrives.
+    backend.script('GET /api/user', {
+      json: { status: 'success', response: soonOver },
+      delayMs: 1000,
+    });
+    await render(
+      <ThemeProvider>
+        <SubscriptionScreen />
+      </ThemeProvider>,
+    );
+    await press('subscription-get-code');
+    await advance(1000);
+    await until(() => expect(screen.getByTestId('subscription-renew-link')).toBeOnTheScreen());
+    // Both: the code view, with the renewal link under it.
+    expect(screen.getByTestId('subscription-code')).toBeOnTheScreen();
+
+    await advance(5000);
+    expect(statusRequests()).toEqual(['RN-NEW', 'C-1']);
+    await advance(5000);
+    expect(statusRequests()).toEqual(['RN-NEW', 'C-1', 'RN-NEW']);
+    // The activation reloads the user record, which comes a second later.
+    await advance(1000);
+    await until(() => expect(toasts.shown).toHaveLength(1));
+    expect(toasts.shown).toEqual([{ type: 'success', text1: en.subscription_activated }]);
+    expect(await kv.getItem(RENEWAL_INVOICE_KEY)).toBeNull();
+  });
+});
+
+it('stops polling when it goes away', async () => {
+  account({ plan: 'FREE' });
+  backend.script('POST /api/billing/code', {
+    json: { status: 'success', response: { code: 'C-1', expiresAt: NOW + MINUTE } },
+  });
+  const rendered = await openPage();
+  await press('subscription-get-code');
+  await advance(5000);
+  await rendered.unmount();
+  await advance(20_000);
+  expect(statusRequests()).toEqual(['C-1']);
+});
