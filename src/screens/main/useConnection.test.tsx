@@ -544,6 +544,38 @@ describe('useConnection: late answers', () => {
     expect(errorLines()).toEqual(outcome === 'fails' ? ['Failed to start Xray:'] : []);
   });
 
+  it('a disconnect waits for an older start still under way, not only the latest', async () => {
+    const first = await addServer('Amsterdam', 443);
+    const second = await addServer('Berlin', 444);
+    const tunnel = getEmulatedTunnel();
+    const realRun = tunnel.runXray;
+    const late = gate();
+    jest.spyOn(tunnel, 'runXray').mockImplementationOnce(async (options) => {
+      await late.promise;
+      return realRun(options);
+    });
+    const screen = await renderConnection();
+    await screen.request(first.id);
+    await advance(FALLBACK_START_MS);
+    await screen.request(second.id);
+    await advance(FALLBACK_START_MS);
+    expect(tunnel.starts).toHaveLength(1);
+
+    let pressed!: Promise<void>;
+    await act(async () => {
+      pressed = screen.connection.disconnect();
+    });
+    await settle();
+    expect(tunnel.stopCount).toBe(0);
+
+    late.resolve();
+    await act(() => pressed);
+    await settle();
+    expect(tunnel.starts).toHaveLength(2);
+    expect(tunnel.running).toBe(false);
+    expect(screen.connection.status).toBe('DISCONNECTED');
+  });
+
   it('a start of an earlier request that fails late leaves the new request connecting', async () => {
     const first = await addServer('Amsterdam', 443);
     const second = await addServer('Berlin', 444);

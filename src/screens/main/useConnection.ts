@@ -86,7 +86,8 @@ export function useConnection({
   /** A trigger came before the request's server was read: start it when it arrives. */
   const startOnArrival = useRef(false);
   const previousFlight = useRef(false);
-  const startInFlight = useRef<Promise<void> | null>(null);
+  // Every start still under way: a disconnect waits for all of them, not only the latest.
+  const startsInFlight = useRef(new Set<Promise<void>>());
   const pollInFlight = useRef(false);
 
   const setStatus = (next: ConnectionStatus) => {
@@ -106,10 +107,8 @@ export function useConnection({
         if (requestNumber.current === issued) setStatus('ERROR');
       }
     })();
-    startInFlight.current = run;
-    void run.then(() => {
-      if (startInFlight.current === run) startInFlight.current = null;
-    });
+    startsInFlight.current.add(run);
+    void run.then(() => startsInFlight.current.delete(run));
   };
 
   const startPending = () => {
@@ -251,7 +250,7 @@ export function useConnection({
     stop();
 
     // A start under way would bring the tunnel up after the stops.
-    await startInFlight.current;
+    await Promise.all(startsInFlight.current);
     try {
       await stopXray();
     } catch (error) {
