@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useServerMap } from '@/components/server-map';
 import { useAppTheme } from '@/theme';
 
-import { firstParam } from './connection-state';
+import { firstParam } from '../route-params';
 import { useConnection } from './useConnection';
 import { useMapArea, type MeasureInWindow } from './useMapArea';
 

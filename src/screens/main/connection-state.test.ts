@@ -4,13 +4,13 @@ import { changeLanguage } from '@/strings';
 
 import {
   buttonFor,
-  firstParam,
   flagShown,
   labelFor,
   parseServerId,
   readRunning,
   shownStatusOf,
 } from './connection-state';
+import { firstParam } from '../route-params';
 import { countryFlag } from '@/components/country-flag';
 
 const server = { id: 3, remark: 'Amsterdam', countryTag: 'NL' } as ServerRecord;

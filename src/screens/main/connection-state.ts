@@ -38,11 +38,6 @@ export function parseServerId(text: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** The first value of a route parameter, which the router may hand over as a list. */
-export function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
-
 /**
  * `data.running` of a state query's reply text. Fails when the text is not JSON or carries no
  * `data` record; the failure never quotes the text.

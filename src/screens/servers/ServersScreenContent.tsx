@@ -14,9 +14,10 @@ import {
 import { Loader } from '@/components/Loader';
 import { useAppTheme, type ColorTokens } from '@/theme';
 
+import { firstParam } from '../route-params';
+
 import {
   countryFlag,
-  firstParam,
   latencyText,
   rowMark,
   shortName,

@@ -125,8 +125,3 @@ export function rowMark(
   if (!deleteMode && selectedServer === id) return 'selected';
   return 'none';
 }
-
-/** The first value of a route parameter, which may arrive repeated. */
-export function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
