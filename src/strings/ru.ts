@@ -22,7 +22,7 @@ export const ru: Record<StringKey, string> = {
   loader_app: 'Загрузка приложения...',
   loader_servers: 'Загрузка серверов...',
   loader_map: 'Загрузка карты...',
-  loader_assets: 'Загрузка 3D-ресурсов...',
+  loader_assets: 'Загрузка 3д ассетов...',
 
   // Add-server screen
   add_servers_title: 'Добавить сервер',
