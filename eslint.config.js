@@ -22,6 +22,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The 3D scene's elements take three's own properties (args, intensity, ...).
+    files: ['src/components/globe/**/*.tsx'],
+    rules: { 'react/no-unknown-property': 'off' },
+  },
+  {
     files: ['**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -158,10 +158,11 @@ for (const { name, open } of OUT_OF_REACH) {
     assert.equal(await view.page.locator('[data-testid^="server-row-"]').count(), 0);
     assert.equal(await view.page.getByText('Subscription servers', { exact: true }).count(), 0);
 
-    // The console holds the failed requests (the subscription, and the user record when nothing
-    // answers at all), one client line for each, the sync's own line, and nothing else.
+    // The console holds the failed requests (the subscription, the user's geolocation asked by
+    // the globe, and the user record when nothing answers at all), one client line for each,
+    // the line of each sync (the list's and the globe's), and nothing else.
     const failedRequest =
-      /^Failed to load resource: net::ERR_CONNECTION_(FAILED|REFUSED) \(https:\/\/[^ ]+\/api\/user(\/subscription)?:0\)$/;
+      /^Failed to load resource: net::ERR_CONNECTION_(FAILED|REFUSED) \(https:\/\/[^ ]+\/api\/(user(\/subscription)?|ip\/user\/geo):0\)$/;
     const clientLine =
       /^Error making request to a backend server: BackendRequestError: No reply from the back end/;
     const syncLine = /^Server error: null /;
@@ -175,7 +176,7 @@ for (const { name, open } of OUT_OF_REACH) {
       'the subscription request failed',
     );
     assert.equal(count(clientLine), count(failedRequest));
-    assert.equal(count(syncLine), 1);
+    assert.equal(count(syncLine), 2);
     view.expectOnlyLocalRequests();
   });
 }

@@ -6,12 +6,16 @@
 import assert from 'node:assert/strict';
 import type { AppView } from './harness';
 
-/** The fallback that starts a requested connection when no flight ends first (no globe on the web). */
+/** The fallback that starts a requested connection when no flight ends first. */
 const FALLBACK_START_MS = 15_000;
+/** The globe's flight (draw 5 s, fly about 6.7 s, the camera's return) has ended by then. */
+const LATEST_FLIGHT_END_MS = 40_000;
+const STEP_MS = 250;
 
 /**
  * From the moment the connect screen holds a request for `server` (the URL carries it):
- * "Connecting..." with its flag until the fallback, then its name and a running clock;
+ * "Connecting..." with its flag until the fallback or the end of the globe's flight (the later
+ * of the two for the label, which waits for the flight), then its name and a running clock;
  * "Disconnect" then brings back "Not connected" and "00:00:00". The view must have been opened
  * with `clockAt`; the page clock is paused while the screen is walked and flows again after.
  */
@@ -36,8 +40,18 @@ export async function walkConnectScreen(
   assert.equal(await label.textContent(), 'Connecting...');
   assert.equal(await clock.textContent(), '00:00:00');
 
-  await page.clock.runFor(2_000);
-  await view.waitForText(server.remark);
+  // The tunnel starts when the globe's flight ends or by the fallback, whichever comes first;
+  // a connected tunnel shows as connected only once no flight runs.
+  let at = FALLBACK_START_MS - 1_000;
+  for (let shown = await label.textContent(); shown !== server.remark;) {
+    assert.equal(shown, 'Connecting...');
+    assert.equal(await flag.textContent(), server.flag);
+    assert.equal(await clock.textContent(), '00:00:00');
+    assert.ok(at < LATEST_FLIGHT_END_MS, `Not connected ${at} ms after the request`);
+    await page.clock.runFor(STEP_MS);
+    at += STEP_MS;
+    shown = await label.textContent();
+  }
   assert.equal(await label.textContent(), server.remark);
   assert.equal(await flag.textContent(), server.flag);
   assert.equal(await clock.textContent(), '00:00:00');

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ModelProvider } from '@/components/globe/ModelProvider';
 import { ServerMapProvider } from '@/components/server-map';
 import { log } from '@/platform/log';
 import '@/strings';
@@ -33,13 +34,14 @@ export function Layout() {
 
   return (
     <ThemeProvider>
-      {/* The model provider goes here, between the theme and the safe area. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <ServerMapProvider>
-          <LayoutContent dbLoaded={migrations.success} />
-        </ServerMapProvider>
-        <ThemedSystemUI />
-      </SafeAreaProvider>
+      <ModelProvider>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <ServerMapProvider>
+            <LayoutContent dbLoaded={migrations.success} />
+          </ServerMapProvider>
+          <ThemedSystemUI />
+        </SafeAreaProvider>
+      </ModelProvider>
     </ThemeProvider>
   );
 }

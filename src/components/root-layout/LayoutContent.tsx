@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { CanvasErrorBoundary } from '@/components/globe/CanvasErrorBoundary';
+import { InteractiveServerMap } from '@/components/globe/InteractiveServerMap';
 import { Loader } from '@/components/Loader';
 import { toastConfig } from '@/components/toast-config';
 import { log } from '@/platform/log';
@@ -53,7 +55,9 @@ function ReadyView() {
           <Stack.Screen key={name} name={name} options={pageOptions} />
         ))}
       </Stack>
-      {/* The globe overlay goes here, over the stack, inside its error boundary. */}
+      <CanvasErrorBoundary>
+        <InteractiveServerMap />
+      </CanvasErrorBoundary>
       <Toast config={toastConfig} position="bottom" bottomOffset={insets.bottom + 16} />
     </>
   );

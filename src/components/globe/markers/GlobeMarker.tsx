@@ -1,0 +1,98 @@
+import { Billboard, Center, Text3D } from '@react-three/drei';
+import type { ThreeEvent } from '@react-three/fiber';
+import { useCallback, useMemo } from 'react';
+
+import { useAppTheme } from '@/theme';
+
+import {
+  hitSphereRadius,
+  isMarkerActive,
+  MARKER_ACTIVE_COLOR,
+  MARKER_DOT_RADIUS,
+  MARKER_INACTIVE_COLOR,
+  MARKER_LABEL_OFFSET_Y,
+  MARKER_LABEL_SIZE,
+  MARKER_SPHERE_SEGMENTS,
+  markerPosition,
+  selectionOnTap,
+} from '../geo';
+import { GEIST_REGULAR_TYPEFACE } from './typeface';
+
+export interface GlobeMarkerProps {
+  /** Latitude in degrees. */
+  lat: number;
+  /** Longitude in degrees. */
+  lon: number;
+  /** The city's name: the label's text and the value passed on selection. */
+  cityId: string;
+  /** The city currently selected on the globe. */
+  activeCityId?: string | null;
+  /** The id of the marker to highlight for the connecting server. */
+  serverConnectingId?: number | null;
+  id: number;
+  /** Radius of the hit sphere; 0.35 when not given, never below the dot's 0.2. */
+  hitRadius?: number;
+  /** Called on a tap with the city, or with null when the marker was already lit up. */
+  onSelect?: (cityId: string | null) => void;
+}
+
+/**
+ * One place on the globe: an invisible hit sphere that takes taps, a dot (green while active,
+ * red otherwise) and, while active, the city's name facing the camera above it.
+ */
+export function GlobeMarker({
+  lat,
+  lon,
+  cityId,
+  activeCityId,
+  serverConnectingId,
+  id,
+  hitRadius,
+  onSelect,
+}: GlobeMarkerProps) {
+  const { colors } = useAppTheme();
+  const position = useMemo(() => markerPosition(lat, lon), [lat, lon]);
+  const active = isMarkerActive({ cityId, activeCityId, id, serverConnectingId });
+
+  const handleTap = useCallback(
+    (event: ThreeEvent<MouseEvent>) => {
+      event.stopPropagation();
+      onSelect?.(selectionOnTap(active, cityId));
+    },
+    [active, cityId, onSelect],
+  );
+
+  return (
+    <group position={position}>
+      <mesh name="marker-hit" onClick={handleTap}>
+        <sphereGeometry
+          args={[hitSphereRadius(hitRadius), MARKER_SPHERE_SEGMENTS, MARKER_SPHERE_SEGMENTS]}
+        />
+        <meshBasicMaterial transparent opacity={0} depthWrite={false} />
+      </mesh>
+      <mesh name="marker-dot">
+        <sphereGeometry
+          args={[MARKER_DOT_RADIUS, MARKER_SPHERE_SEGMENTS, MARKER_SPHERE_SEGMENTS]}
+        />
+        <meshBasicMaterial color={active ? MARKER_ACTIVE_COLOR : MARKER_INACTIVE_COLOR} />
+      </mesh>
+      {/* The globe's north, not the outward direction: southern labels stand northward too. */}
+      <Billboard name="marker-label" position={[0, MARKER_LABEL_OFFSET_Y, 0]} visible={active}>
+        <Center cacheKey={cityId}>
+          <Text3D
+            font={GEIST_REGULAR_TYPEFACE}
+            size={MARKER_LABEL_SIZE}
+            height={0}
+            bevelEnabled={false}
+            curveSegments={8}
+            letterSpacing={0}
+            lineHeight={1}
+          >
+            {cityId}
+            <meshStandardMaterial color={colors.map} metalness={0} roughness={1} polygonOffset />
+          </Text3D>
+        </Center>
+      </Billboard>
+    </group>
+  );
+}

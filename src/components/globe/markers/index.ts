@@ -1,0 +1,2 @@
+export { GlobeMarker, type GlobeMarkerProps } from './GlobeMarker';
+export { GEIST_REGULAR_TYPEFACE } from './typeface';

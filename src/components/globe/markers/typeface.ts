@@ -1,0 +1,9 @@
+import type { FontData } from '@react-three/drei';
+
+import geistRegular from '../../../../assets/fonts/Geist-Regular.typeface.json';
+
+/**
+ * Geist Regular as typeface data, in font units at 1000 per em: text of size s measures s
+ * per em. Characters the typeface lacks are skipped.
+ */
+export const GEIST_REGULAR_TYPEFACE = geistRegular as unknown as FontData;
