@@ -10,10 +10,17 @@ export type StoreOperation = 'get' | 'set' | 'remove';
 export function createMemoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   const failing = new Set<StoreOperation>();
+  const held = new Map<StoreOperation, Promise<void>>();
   const calls: { op: StoreOperation; key: string; value?: string }[] = [];
-  const check = (op: StoreOperation, key: string) => {
-    if (failing.has(op)) return Promise.reject(new Error(`store ${op} failed for ${key}`));
-    return undefined;
+  const waitIfHeld = async (op: StoreOperation) => {
+    const gate = held.get(op);
+    if (gate) {
+      held.delete(op);
+      await gate;
+    }
+  };
+  const check = async (op: StoreOperation, key: string) => {
+    if (failing.has(op)) throw new Error(`store ${op} failed for ${key}`);
   };
   const store: KeyValueStore &
     SecureTextStore & {
@@ -21,25 +28,30 @@ export function createMemoryStore(initial: Record<string, string> = {}) {
       calls: typeof calls;
       failOn(...ops: StoreOperation[]): void;
       heal(): void;
+      holdNext(op: StoreOperation): () => void;
     } = {
     data,
     calls,
     async getItem(key) {
+      await waitIfHeld('get');
       calls.push({ op: 'get', key });
       await check('get', key);
       return data.has(key) ? data.get(key)! : null;
     },
     async setItem(key, value) {
+      await waitIfHeld('set');
       calls.push({ op: 'set', key, value });
       await check('set', key);
       data.set(key, value);
     },
     async removeItem(key) {
+      await waitIfHeld('remove');
       calls.push({ op: 'remove', key });
       await check('remove', key);
       data.delete(key);
     },
     async deleteItem(key) {
+      await waitIfHeld('remove');
       calls.push({ op: 'remove', key });
       await check('remove', key);
       data.delete(key);
@@ -49,6 +61,12 @@ export function createMemoryStore(initial: Record<string, string> = {}) {
     },
     heal() {
       failing.clear();
+    },
+    /** Holds the next call of `op` until the returned function is called. */
+    holdNext(op) {
+      let release!: () => void;
+      held.set(op, new Promise<void>((resolve) => (release = resolve)));
+      return release;
     },
   };
   return store;

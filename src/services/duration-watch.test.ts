@@ -27,22 +27,6 @@ function useStored(instant?: string) {
   keyValueStore.inject(store);
 }
 
-/** Holds the next call of one store operation until released. */
-function holdNext(op: 'getItem' | 'setItem') {
-  const original = store[op] as (...args: string[]) => Promise<unknown>;
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let held = false;
-  store[op] = (async (...args: string[]) => {
-    if (!held) {
-      held = true;
-      await gate;
-    }
-    return original(...args);
-  }) as never;
-  return release;
-}
-
 const stored = () => store.data.get(START_TIME_KEY);
 const settle = () => act(async () => {});
 
@@ -235,7 +219,7 @@ describe('useDurationWatch', () => {
     ['start', 0],
   ] as const)('lets a %s during a slow restore void the restore', async (operation, time) => {
     useStored(String(NOW - HOUR));
-    const release = holdNext('getItem');
+    const release = store.holdNext('get');
     const { clock } = await renderClock();
     await act(async () => (operation === 'reset' ? clock().reset() : clock().start(0)));
     release();
@@ -248,7 +232,7 @@ describe('useDurationWatch', () => {
 
   it('does not run a start whose store ends after a reset', async () => {
     const { clock } = await renderClock();
-    const release = holdNext('setItem');
+    const release = store.holdNext('set');
     await act(async () => clock().start(5_000));
     await act(async () => clock().reset());
     release();

@@ -22,22 +22,6 @@ const DEFAULT_JSON =
 let store: MemoryStore;
 let logged: ReturnType<typeof captureLog>;
 
-/** The memory store with chosen calls held until released. */
-function holdNext(op: 'getItem' | 'setItem') {
-  const original = store[op] as (...args: string[]) => Promise<unknown>;
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let held = false;
-  store[op] = (async (...args: string[]) => {
-    if (!held) {
-      held = true;
-      await gate;
-    }
-    return original(...args);
-  }) as never;
-  return release;
-}
-
 function useStored(text?: string) {
   store = createMemoryStore(text === undefined ? {} : { [SETTINGS_KEY]: text });
   keyValueStore.inject(store);
@@ -67,7 +51,7 @@ afterEach(() => logged.restore());
 
 describe('reading the stored record', () => {
   it('gives the defaults while loading and when nothing is stored, then writes them whole on the first change', async () => {
-    const release = holdNext('getItem');
+    const release = store.holdNext('get');
     const hook = await renderHook(() => useSettings());
     expect(hook.result.current).toMatchObject({ isLoading: true, settings: DEFAULT_SETTINGS });
 
@@ -146,7 +130,7 @@ describe('reading the stored record', () => {
 describe('changing a member', () => {
   it('ignores a change asked before the read has ended, also afterwards', async () => {
     useStored('{"theme":"light"}');
-    const release = holdNext('getItem');
+    const release = store.holdNext('get');
     const hook = await renderHook(() => useSettings());
 
     await act(async () => hook.result.current.updateSetting('consent', true));
@@ -171,7 +155,7 @@ describe('changing a member', () => {
 
   it('issues writes in order, each holding every earlier change, behind a slow first write', async () => {
     await renderLoaded();
-    const release = holdNext('setItem');
+    const release = store.holdNext('set');
     await act(async () => {
       updateSetting('consent', true);
       updateSetting('localization', 'ru');
