@@ -103,7 +103,8 @@ export function useAddServer(): AddServerModel {
       return true;
     } catch (error) {
       const message = errorMessage(error);
-      log.error('Invalid connection link:', message);
+      // The tunnel service's reason may quote the link: it goes to the user, not to the log.
+      log.error('Invalid connection link');
       // A reply to an older link text no longer concerns the user, unless a save waits on it.
       if (attempt || isLatest()) {
         showToast({ type: 'error', text1: t('add_server_invalid_link'), text2: message });

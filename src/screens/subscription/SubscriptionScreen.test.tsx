@@ -237,6 +237,11 @@ describe('a billing code', () => {
     ],
     ['a refusal with an empty message', { json: { status: 'error', message: '' } }, ['']],
     [
+      'a refusal whose message is not a text',
+      { json: { status: 'error', message: null } },
+      [en.subscription_code_error],
+    ],
+    [
       'a reply without a code',
       { json: { status: 'success', response: {} } },
       [en.subscription_code_error],
@@ -309,6 +314,26 @@ describe('the payment against the local back end', () => {
     // Nothing is polled any more.
     await advance(20_000);
     expect(statusRequests()).toHaveLength(3);
+  });
+
+  it('activates once when a slow answer for the same code arrives after the activation', async () => {
+    const applied = { json: { status: 'success', response: { status: 'APPLIED' } } };
+    backend.script('GET /api/billing/status', { ...applied, delayMs: 7000 }, applied);
+    await openPage();
+    await press('subscription-get-code');
+
+    await advance(5000);
+    await advance(5000);
+    await until(() => expect(toasts.shown).toHaveLength(1));
+    expect(screen.queryByTestId('subscription-code')).toBeNull();
+    await press('subscription-get-code');
+    const next = textOf('subscription-code');
+
+    // The first tick's answer comes in now, for the code that is gone.
+    await advance(2000);
+    await advance(1000);
+    expect(toasts.shown).toEqual([{ type: 'success', text1: en.subscription_activated }]);
+    expect(textOf('subscription-code')).toBe(next);
   });
 
   it('completes the activation when the reminder cannot be rescheduled', async () => {

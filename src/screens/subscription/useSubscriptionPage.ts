@@ -103,7 +103,7 @@ export function useSubscriptionPage() {
         dispatch({ type: 'code-received', ...received });
       } else {
         const text1 =
-          reply && 'message' in reply ? String(reply.message) : t('subscription_code_error');
+          typeof reply?.message === 'string' ? reply.message : t('subscription_code_error');
         showToast({ type: 'error', text1 });
       }
     } finally {
@@ -145,13 +145,17 @@ export function useSubscriptionPage() {
   const checkPayment = useCallback(async () => {
     dispatch({ type: 'check-started' });
     try {
+      // An answer counts only for the code still shown when it arrives: a late one for a code
+      // that an earlier activation has already dropped must not activate again.
       const invoice = stateRef.current.invoice;
       if (invoice && (await isCodePaid(invoice.code))) {
-        await completeActivation();
+        if (stateRef.current.invoice?.code === invoice.code) await completeActivation();
         return;
       }
       const code = stateRef.current.billingCode;
-      if (code !== null && (await isCodePaid(code))) await completeActivation();
+      if (code !== null && (await isCodePaid(code)) && stateRef.current.billingCode === code) {
+        await completeActivation();
+      }
     } catch (error) {
       log.warn('Unable to check the payment', error);
     } finally {
