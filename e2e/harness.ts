@@ -240,7 +240,9 @@ async function handleRequest(
       const response = await route.fetch({ url: local, maxRedirects: 0 });
       await route.fulfill({ response });
     } catch {
-      await route.abort('connectionfailed');
+      // The back end did not answer; or the page went away mid-answer (the test ended), when
+      // the route is already settled and there is nothing left to refuse.
+      await route.abort('connectionfailed').catch(() => undefined);
     }
     return;
   }
