@@ -424,7 +424,7 @@ describe('startBackgroundPing', () => {
     await startBackgroundPing(state, sections(), false, { ...engine, getXrayState });
     expect(log.lines).toContainEqual({
       level: 'error',
-      message: 'The tunnel state reply has no data',
+      message: 'The state reply carries no state',
     });
     expect(state.metricsCache.size).toBe(2);
     log.restore();

@@ -2,6 +2,7 @@ import type { ServerRecord } from '@/database/schema';
 import { kv } from '@/platform/kv';
 import { log } from '@/platform/log';
 import { type TcpConnection, tcpConnector } from '@/platform/tcp';
+import { readRunning } from '@/platform/tunnel-bridge/state-reply';
 import type { Libxray } from '@/services/libxray';
 
 /** The key-value entry that holds the last latency of every probed server. */
@@ -336,11 +337,7 @@ export async function pingMetrics(
 async function isTunnelRunning(deps: BackgroundPingDeps): Promise<boolean> {
   try {
     const text = await withinTimeout(deps.getXrayState(), deps.timeoutMs ?? PROBE_TIMEOUT_MS);
-    const reply: unknown = JSON.parse(text);
-    if (!isRecord(reply) || reply.data === undefined || reply.data === null) {
-      throw new Error('The tunnel state reply has no data');
-    }
-    return isRecord(reply.data) && reply.data.running === true;
+    return readRunning(text);
   } catch (error) {
     log.error(errorMessage(error) || String(error));
     return false;

@@ -2,15 +2,10 @@
 import type { ServerRecord } from '@/database/schema';
 import { changeLanguage } from '@/strings';
 
-import {
-  buttonFor,
-  flagShown,
-  labelFor,
-  parseServerId,
-  readRunning,
-  shownStatusOf,
-} from './connection-state';
+import { buttonFor, flagShown, labelFor, parseServerId, shownStatusOf } from './connection-state';
 import { firstParam } from '../route-params';
+
+import { readRunning } from '@/platform/tunnel-bridge/state-reply';
 import { countryFlag } from '@/components/country-flag';
 
 const server = { id: 3, remark: 'Amsterdam', countryTag: 'NL' } as ServerRecord;

@@ -13,12 +13,12 @@ import {
   flagShown,
   labelFor,
   parseServerId,
-  readRunning,
   shownStatusOf,
   type ConnectButton,
   type ConnectionStatus,
 } from './connection-state';
 import { countryFlag } from '@/components/country-flag';
+import { readRunning } from '@/platform/tunnel-bridge/state-reply';
 
 /** A requested connection starts at the latest this long after the request. */
 export const FALLBACK_START_MS = 15_000;
