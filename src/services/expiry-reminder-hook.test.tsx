@@ -2,7 +2,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { startBackend, type LocalBackend } from '../../dev/backend';
+import { setUpLocalBackend } from '../../test/local-backend';
 
 import { buildConfig, getBuildConfig } from '@/platform/config';
 import { captureLog } from '@/platform/log';
@@ -22,19 +22,13 @@ import {
 
 const DAY = 86_400_000;
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let device: FakeNotifications;
 let logged: ReturnType<typeof captureLog>;
 let toasts: ReturnType<typeof captureToasts>;
 let appStateListeners: Set<(state: AppStateStatus) => void>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
   buildConfig.inject({
     ...getBuildConfig(),
     backendBaseUrl: backend.url,

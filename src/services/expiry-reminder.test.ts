@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { startBackend, type LocalBackend } from '../../dev/backend';
+import { setUpLocalBackend } from '../../test/local-backend';
 
 import { buildConfig, getBuildConfig, type BuildConfig } from '@/platform/config';
 import { captureLog } from '@/platform/log';
@@ -228,17 +228,10 @@ it('installs a silent banner-and-list policy once', () => {
 });
 
 describe('the refresh against the back end', () => {
-  let backend: LocalBackend;
+  const backend = setUpLocalBackend();
   let toasts: ReturnType<typeof captureToasts>;
 
-  beforeAll(async () => {
-    backend = await startBackend();
-  });
-  afterAll(() => backend.close());
-
   beforeEach(() => {
-    backend.reset();
-    buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
     toasts = captureToasts();
   });
   afterEach(() => toasts.restore());

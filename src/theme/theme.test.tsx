@@ -16,13 +16,7 @@ function heldSettings(stored?: string) {
   const memory: MemoryStore = createMemoryStore(
     stored === undefined ? {} : { [SETTINGS_KEY]: stored },
   );
-  let finishRead!: () => void;
-  const gate = new Promise<void>((resolve) => (finishRead = resolve));
-  const read = memory.getItem.bind(memory);
-  memory.getItem = async (key) => {
-    await gate;
-    return read(key);
-  };
+  const finishRead = memory.holdNext('get');
   const store: SettingsStore = createSettingsStore(memory);
   settingsStore.inject(store);
   return {

@@ -2,11 +2,11 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { startBackend, USER_LOCATION, type LocalBackend } from '../../../dev/backend';
+import { USER_LOCATION } from '../../../dev/backend';
+import { setUpLocalBackend } from '../../../test/local-backend';
 
 import { ServerMapProvider, useServerMap, type ServerMapState } from '@/components/server-map';
 import { ServerRepository } from '@/database/server-repository';
-import { buildConfig, getBuildConfig } from '@/platform/config';
 import { captureLog } from '@/platform/log';
 import { captureToasts } from '@/platform/toast';
 
@@ -41,19 +41,12 @@ jest.mock('./markers', () => ({ GlobeMarker: () => null }));
 const GEO_ROUTE = 'POST /api/ip/user/geo';
 const FRAME = { x: 0, y: 120, width: 390, height: 420 };
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let logged: ReturnType<typeof captureLog>;
 let toasts: ReturnType<typeof captureToasts>;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(() => {
-  backend.reset();
   backend.script(GEO_ROUTE, { json: { status: 'success', response: USER_LOCATION } });
-  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   mockCatalogue.reads = 0;
   mockCatalogue.failure = null;
   logged = captureLog();

@@ -166,13 +166,7 @@ async function renderApp({
   initialUrl = '/',
 }: { stored?: string | null; initialUrl?: string } = {}) {
   const memory = createMemoryStore(stored === null ? {} : { [SETTINGS_KEY]: stored });
-  let finishRead!: () => void;
-  const gate = new Promise<void>((resolve) => (finishRead = resolve));
-  const read = memory.getItem.bind(memory);
-  memory.getItem = async (key) => {
-    await gate;
-    return read(key);
-  };
+  const finishRead = memory.holdNext('get');
   const store = createSettingsStore(memory);
   settingsStore.inject(store);
   const result = await renderRouter(

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { startBackend, type LocalBackend, type ScriptedReply } from '../../../dev/backend';
+import { type ScriptedReply } from '../../../dev/backend';
+import { setUpLocalBackend } from '../../../test/local-backend';
 
 import { clipboard } from '@/platform/clipboard';
 import { buildConfig, getBuildConfig } from '@/platform/config';
@@ -26,7 +27,7 @@ const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const PAY_PAGE = 'http://127.0.0.1:9/pay';
 
-let backend: LocalBackend;
+const backend = setUpLocalBackend();
 let device: FakeNotifications;
 let logged: ReturnType<typeof captureLog>;
 let toasts: ReturnType<typeof captureToasts>;
@@ -34,17 +35,13 @@ let opened: string[];
 let openFails: boolean;
 let copied: string[];
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
   // The clock and the page's timers are fake; sockets and their callbacks are real.
   jest.useFakeTimers({
     now: NOW,
     doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
   });
+  // Afresh under the fake clock, so the back end's records are dated from it.
   backend.reset();
   buildConfig.inject({
     ...getBuildConfig(),
