@@ -4,14 +4,17 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/test'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
-  // three and the 3D kit ship ES modules only; let Babel turn them into CommonJS too.
+  // three, the 3D kit and the asset generators' libraries ship ES modules only; Babel turns them into CommonJS.
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|three|three-stdlib|three-mesh-bvh|@react-three|meshline|troika-[^/]*|maath|camera-controls|suspend-react|its-fine|zustand|@monogrid|stats-gl|detect-gpu|tunnel-rat|@use-gesture|hls.js|@mediapipe|glsl-noise|stats.js|webgl-constants|webgl-sdf-generator|bidi-js|require-from-string|potpack|n8ao|postprocessing|lamina|@pmndrs))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|three|three-stdlib|three-mesh-bvh|@react-three|meshline|troika-[^/]*|maath|camera-controls|suspend-react|its-fine|zustand|@monogrid|stats-gl|detect-gpu|tunnel-rat|@use-gesture|hls.js|@mediapipe|glsl-noise|stats.js|webgl-constants|webgl-sdf-generator|bidi-js|require-from-string|potpack|n8ao|postprocessing|lamina|@pmndrs|property-graph|d3-[^/]*|internmap))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
   // Binary model files stand in as asset references, as other bundled assets do.
-  transform: { '^.+\\.glb$': 'jest-expo/src/preset/assetFileTransformer.js' },
+  transform: {
+    '^.+\\.glb$': 'jest-expo/src/preset/assetFileTransformer.js',
+    '^.+\\.mjs$': '<rootDir>/test/esm-transformer.js',
+  },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // three's CommonJS entry only re-exports its ES module (with a warning); load that directly.

@@ -2,7 +2,19 @@
  * The aircraft: a low-poly airliner about 12 units long, nose along +Z, top along +Y, flat
  * shaded. At the globe's scale of 0.04 it measures about half a scene unit.
  */
-import { linearRgba, type MeshInput } from './glb';
+import type { Document } from '@gltf-transform/core';
+
+import { accessorMaker } from './gltf';
+
+/** An sRGB colour as linear RGBA bytes, as glTF vertex colours are. */
+function linearRgba(hex: string): [number, number, number, number] {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    const linear = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    return Math.round(linear * 255);
+  };
+  return [channel(0), channel(1), channel(2), 255];
+}
 
 type Vec3 = [number, number, number];
 
@@ -141,7 +153,7 @@ export const AIRCRAFT_SOLIDS: Solid[] = [
   ),
 ];
 
-export function buildAircraft(): MeshInput {
+export function buildAircraft(document: Document) {
   const positions: number[] = [];
   const normals: number[] = [];
   const colors: number[] = [];
@@ -171,11 +183,16 @@ export function buildAircraft(): MeshInput {
       for (let k = 1; k + 1 < ordered.length; k++) indices.push(first, first + k, first + k + 1);
     }
   }
-  return {
-    name: 'aircraft',
-    positions: new Float32Array(positions),
-    normals: new Float32Array(normals),
-    colors: new Uint8Array(colors),
-    indices: new Uint16Array(indices),
-  };
+  const accessor = accessorMaker(document);
+  const material = document.createMaterial('aircraft').setMetallicFactor(0).setRoughnessFactor(1);
+  const primitive = document
+    .createPrimitive()
+    .setAttribute('POSITION', accessor('VEC3', new Float32Array(positions)))
+    .setAttribute('NORMAL', accessor('VEC3', new Float32Array(normals)))
+    .setAttribute('COLOR_0', accessor('VEC4', new Uint8Array(colors)).setNormalized(true))
+    .setIndices(accessor('SCALAR', new Uint16Array(indices)))
+    .setMaterial(material);
+  return document
+    .createNode('aircraft')
+    .setMesh(document.createMesh('aircraft').addPrimitive(primitive));
 }

@@ -1,122 +1,183 @@
 /** @jest-environment node */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { Box3, Color, Mesh, MeshStandardMaterial, Vector3, type BufferGeometry } from 'three';
+
+import { WebIO, type Primitive } from '@gltf-transform/core';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import {
+  Box3,
+  BufferAttribute,
+  BufferGeometry,
+  DoubleSide,
+  Mesh,
+  MeshBasicMaterial,
+  Raycaster,
+  ShapePath,
+  Vector3,
+  type MeshStandardMaterial,
+} from 'three';
 import { FontLoader } from 'three/examples/jsm/loaders/FontLoader.js';
-import { GLTFLoader, type GLTF } from 'three/examples/jsm/loaders/GLTFLoader.js';
+import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 
 import { geodeticToECEF, GLOBE_RADIUS } from '../../src/components/globe/geo';
 
-import { isLand } from './earth';
-import { buildModels, MODEL_PATHS } from './generate';
-import { convertTrueType } from './typeface';
+import { EARTH_COLOURS, TEXTURE_HEIGHT, TEXTURE_WIDTH } from './earth';
+import { ASSET_PATHS, buildAsset, TYPEFACE_SOURCE, type AssetKey } from './generate';
+import { readFont } from './typeface';
 
 const root = path.resolve(__dirname, '../..');
 const read = (file: string) => readFileSync(path.join(root, file));
 
-async function loadModel(
-  key: keyof typeof MODEL_PATHS,
-): Promise<{ gltf: GLTF; mesh: Mesh; json: Record<string, unknown> }> {
-  const bytes = read(MODEL_PATHS[key]);
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
-  const gltf = await new GLTFLoader().parseAsync(buffer, '');
-  let mesh: Mesh | undefined;
-  gltf.scene.traverse((node) => {
-    if (node instanceof Mesh) mesh = node;
-  });
-  const jsonLength = bytes.readUInt32LE(12);
-  const json = JSON.parse(bytes.toString('utf8', 20, 20 + jsonLength));
-  return { gltf, mesh: mesh!, json };
+async function readPrimitive(key: 'earth' | 'aircraft') {
+  const document = await new WebIO().readBinary(new Uint8Array(read(ASSET_PATHS[key])));
+  const meshes = document.getRoot().listMeshes();
+  expect(meshes).toHaveLength(1);
+  return { document, primitive: meshes[0].listPrimitives()[0] as Primitive };
 }
 
-const positionsOf = (geometry: BufferGeometry) => {
-  const attribute = geometry.getAttribute('position');
-  return Array.from({ length: attribute.count }, (_, i) =>
-    new Vector3().fromBufferAttribute(attribute, i),
+/** The primitive as a three mesh, for ray casting and bounds. */
+function meshOf(primitive: Primitive) {
+  const geometry = new BufferGeometry();
+  const attribute = (name: string) => primitive.getAttribute(name)!;
+  geometry.setAttribute(
+    'position',
+    new BufferAttribute(attribute('POSITION').getArray() as Float32Array, 3),
   );
+  const uv = primitive.getAttribute('TEXCOORD_0');
+  if (uv) geometry.setAttribute('uv', new BufferAttribute(uv.getArray() as Float32Array, 2));
+  geometry.setIndex(new BufferAttribute(primitive.getIndices()!.getArray() as Uint16Array, 1));
+  return new Mesh(geometry, new MeshBasicMaterial({ side: DoubleSide }));
+}
+
+const pointsOf = (primitive: Primitive) => {
+  const array = primitive.getAttribute('POSITION')!.getArray()!;
+  return Array.from({ length: array.length / 3 }, (_, i) => new Vector3().fromArray(array, i * 3));
 };
 
-describe('the model files', () => {
-  it('are what the generator writes', () => {
-    for (const [key, bytes] of Object.entries(buildModels())) {
-      expect(read(MODEL_PATHS[key as keyof typeof MODEL_PATHS]).equals(bytes)).toBe(true);
-    }
-  });
+describe('the generated assets', () => {
+  it.each(Object.keys(ASSET_PATHS) as AssetKey[])(
+    '%s is what the generator writes, byte for byte',
+    async (key) => {
+      const bytes = await buildAsset[key]();
+      expect(read(ASSET_PATHS[key]).equals(bytes)).toBe(true);
+    },
+  );
 
   it.each(['earth', 'aircraft'] as const)(
-    '%s is plain glTF: no extensions, matte material',
+    '%s is plain glTF with a matte material and no extensions',
     async (key) => {
-      const { mesh, json } = await loadModel(key);
+      const bytes = read(ASSET_PATHS[key]);
+      const json = JSON.parse(bytes.toString('utf8', 20, 20 + bytes.readUInt32LE(12)));
       expect(json.extensionsUsed).toBeUndefined();
       expect(json.extensionsRequired).toBeUndefined();
-      const material = mesh.material as MeshStandardMaterial;
-      expect(material.metalness).toBe(0);
-      expect(material.roughness).toBe(1);
-      expect(material.vertexColors).toBe(true);
+      const { primitive } = await readPrimitive(key);
+      expect(primitive.getMaterial()!.getMetallicFactor()).toBe(0);
+      expect(primitive.getMaterial()!.getRoughnessFactor()).toBe(1);
     },
   );
 });
 
 describe('the earth', () => {
-  it('is a sphere centred on the origin, just inside the marker radius', async () => {
-    const { mesh } = await loadModel('earth');
-    const radii = positionsOf(mesh.geometry).map((p) => p.length());
+  it('is a round, outward-facing sphere centred on the origin, just inside the marker radius', async () => {
+    const { primitive } = await readPrimitive('earth');
+    const points = pointsOf(primitive);
+    const radii = points.map((p) => p.length());
     expect(Math.min(...radii)).toBeGreaterThan(7.15);
     expect(Math.max(...radii)).toBeLessThan(GLOBE_RADIUS);
-    const centre = new Box3().setFromObject(mesh).getCenter(new Vector3());
-    expect(centre.length()).toBeLessThan(1e-3);
-  });
+    expect(new Box3().setFromPoints(points).getCenter(new Vector3()).length()).toBeLessThan(1e-3);
 
-  it('faces outward', async () => {
-    const { mesh } = await loadModel('earth');
-    const p = positionsOf(mesh.geometry);
-    const index = mesh.geometry.getIndex()!;
-    for (let t = 0; t < index.count; t += 3) {
-      const [a, b, c] = [p[index.getX(t)], p[index.getX(t + 1)], p[index.getX(t + 2)]];
+    const index = primitive.getIndices()!.getArray()!;
+    let deepest = 0;
+    for (let t = 0; t < index.length; t += 3) {
+      const [a, b, c] = [points[index[t]], points[index[t + 1]], points[index[t + 2]]];
       const normal = new Vector3().subVectors(b, a).cross(new Vector3().subVectors(c, a));
       expect(normal.dot(a)).toBeGreaterThan(0);
+      const centre = new Vector3().add(a).add(b).add(c).divideScalar(3);
+      deepest = Math.max(deepest, a.length() - centre.length());
     }
+    // Flat faces sink at most a few thousandths below the surface: a tenth of a pixel or so
+    // from the flight's closest camera, about 12.7 units from the centre.
+    expect(deepest).toBeLessThan(0.004);
   });
 
-  it.each([
-    ['Paris', 48.86, 2.35, true],
-    ['Nairobi', -1.29, 36.82, true],
-    ['São Paulo', -23.55, -46.63, true],
-    ['Denver', 39.74, -104.99, true],
-    ['Novosibirsk', 55.03, 82.92, true],
-    ['Alice Springs', -23.7, 133.88, true],
-    ['the Pacific', 0, -140, false],
-    ['the Indian Ocean', -40, 80, false],
-    ['the Atlantic', 30, -40, false],
-  ])('colours %s as land or sea where the markers put it', async (_place, lat, lon, land) => {
-    expect(isLand(lat, lon)).toBe(land);
-    // The vertex nearest the marker's point carries the matching colour.
-    const { mesh } = await loadModel('earth');
-    const target = new Vector3(...geodeticToECEF(lat, lon, 7.2));
-    const p = positionsOf(mesh.geometry);
-    let nearest = 0;
-    p.forEach((point, i) => {
-      if (point.distanceToSquared(target) < p[nearest].distanceToSquared(target)) nearest = i;
+  it('is at most 2 MiB, with a texture of at least 4096 × 2048', async () => {
+    expect(read(ASSET_PATHS.earth).length).toBeLessThanOrEqual(2 * 1024 * 1024);
+    const { document } = await readPrimitive('earth');
+    const [texture] = document.getRoot().listTextures();
+    expect(texture.getMimeType()).toBe('image/png');
+    expect(texture.getSize()).toEqual([TEXTURE_WIDTH, TEXTURE_HEIGHT]);
+    expect(TEXTURE_WIDTH).toBeGreaterThanOrEqual(4096);
+    expect(TEXTURE_HEIGHT).toBeGreaterThanOrEqual(2048);
+  });
+
+  describe('its texture, where the markers stand', () => {
+    let sample: (lat: number, lon: number) => 'land' | 'water';
+
+    beforeAll(async () => {
+      const { document, primitive } = await readPrimitive('earth');
+      const earth = meshOf(primitive);
+      const image = await loadImage(Buffer.from(document.getRoot().listTextures()[0].getImage()!));
+      const canvas = createCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(image, 0, 0);
+      const bytesOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      const ocean = bytesOf(EARTH_COLOURS.ocean);
+      const land = bytesOf(EARTH_COLOURS.land);
+      const raycaster = new Raycaster();
+
+      sample = (lat, lon) => {
+        // From outside, straight down through the marker's point onto the earth's surface.
+        const marker = new Vector3(...geodeticToECEF(lat, lon, GLOBE_RADIUS));
+        raycaster.set(marker.clone().multiplyScalar(2), marker.clone().negate().normalize());
+        const [hit] = raycaster.intersectObject(earth);
+        const x = Math.min(Math.floor(hit.uv!.x * image.width), image.width - 1);
+        const y = Math.min(Math.floor(hit.uv!.y * image.height), image.height - 1);
+        const pixel = context.getImageData(x, y, 1, 1).data;
+        const distance = (c: number[]) => Math.hypot(...c.map((v, i) => v - pixel[i]));
+        return distance(ocean) < distance(land) ? 'water' : 'land';
+      };
     });
-    const colour = new Color().fromBufferAttribute(
-      mesh.geometry.getAttribute('color') as never,
-      nearest,
-    );
-    expect(colour.b > colour.g).toBe(!land);
+
+    it.each([
+      ['Frankfurt', 50.11, 8.68, 'land'],
+      ['Toronto', 43.65, -79.38, 'land'],
+      ['Tokyo', 35.68, 139.69, 'land'],
+      ['São Paulo', -23.55, -46.63, 'land'],
+      ['Sydney', -33.87, 151.21, 'land'],
+      ['Anchorage', 61.22, -149.9, 'land'],
+      ['the Pacific', 0, -140, 'water'],
+      ['the South Atlantic', -30, -15, 'water'],
+      ['the Indian Ocean', -40, 80, 'water'],
+      ['the North Atlantic', 40, -40, 'water'],
+      ['the Tasman Sea', -40, 160, 'water'],
+    ])('%s (%p, %p) is %s', (_place, lat, lon, expected) => {
+      expect(sample(lat, lon)).toBe(expected);
+    });
   });
 });
 
 describe('the aircraft', () => {
   it('points its nose along +Z and its fin up at the tail, sized for a scale of 0.04', async () => {
-    const { mesh } = await loadModel('aircraft');
-    const box = new Box3().setFromObject(mesh);
-    const size = box.getSize(new Vector3());
+    const bytes = read(ASSET_PATHS.aircraft);
+    const gltf = await new GLTFLoader().parseAsync(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      '',
+    );
+    let mesh: Mesh | undefined;
+    gltf.scene.traverse((node) => {
+      if (node instanceof Mesh) mesh = node;
+    });
+    expect((mesh!.material as MeshStandardMaterial).vertexColors).toBe(true);
+    const size = new Box3().setFromObject(mesh!).getSize(new Vector3());
     expect(size.z).toBeGreaterThan(size.x);
     expect(size.z).toBeGreaterThan(size.y);
     expect(size.z * 0.04).toBeGreaterThan(0.3);
     expect(size.z * 0.04).toBeLessThan(0.8);
 
-    const points = positionsOf(mesh.geometry);
+    const attribute = mesh!.geometry.getAttribute('position');
+    const points = Array.from({ length: attribute.count }, (_, i) =>
+      new Vector3().fromBufferAttribute(attribute, i),
+    );
     const nose = points.reduce((a, b) => (b.z > a.z ? b : a));
     expect(Math.hypot(nose.x, nose.y)).toBeLessThan(0.2);
     const top = points.reduce((a, b) => (b.y > a.y ? b : a));
@@ -126,30 +187,60 @@ describe('the aircraft', () => {
 });
 
 describe('the label typeface', () => {
-  const typeface = JSON.parse(read('assets/fonts/Geist-Regular.typeface.json').toString('utf8'));
+  const data = JSON.parse(read(ASSET_PATHS.typeface).toString('utf8'));
+  const typeface = new FontLoader().parse(data);
+  const source = readFont(read(TYPEFACE_SOURCE));
+  const cities = [
+    'Frankfurt am Main',
+    'Toronto',
+    'São Paulo',
+    'Zürich',
+    'Москва',
+    'Санкт-Петербург',
+  ];
 
-  it('is what the converter makes of Geist Regular', () => {
-    expect(convertTrueType(read('assets/fonts/Geist-Regular.ttf'), 'Geist Regular')).toEqual(
-      typeface,
-    );
-  });
+  /** The glyph as three draws it from font-unit outlines, as flat point lists per contour. */
+  const contours = (shapes: ReturnType<typeof typeface.generateShapes>) =>
+    shapes.flatMap((shape) => [
+      shape.getPoints(4).map((p) => [p.x, p.y]),
+      ...shape.holes.map((hole) => hole.getPoints(4).map((p) => [p.x, p.y])),
+    ]);
 
-  it('holds Latin and Cyrillic letters', () => {
-    const letters = [
-      ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz',
-      ...'абвгдеёжзийклмнопрстуфхцчшщъыьэюяАБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ',
-      ...'ÀÉÎÕÜßçñøłő-. ',
-    ];
-    expect(letters.filter((c) => !typeface.glyphs[c])).toEqual([]);
+  it.each(cities)('draws every letter of %s with the outline the font gives it', (city) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (const char of new Set(city.replace(/ /g, ''))) {
+        const expected = new ShapePath();
+        for (const c of source.charToGlyph(char).path.commands) {
+          if (c.type === 'M') expected.moveTo(c.x, c.y);
+          else if (c.type === 'L') expected.lineTo(c.x, c.y);
+          else if (c.type === 'Q') expected.quadraticCurveTo(c.x1, c.y1, c.x, c.y);
+          else if (c.type === 'C') expected.bezierCurveTo(c.x1, c.y1, c.x2, c.y2, c.x, c.y);
+        }
+        const drawn = contours(typeface.generateShapes(char, data.resolution));
+        const wanted = contours(expected.toShapes());
+        expect({ char, contours: drawn.length }).toEqual({ char, contours: wanted.length });
+        drawn.forEach((points, k) => {
+          expect(points).toHaveLength(wanted[k].length);
+          points.forEach(([x, y], i) => {
+            expect(Math.abs(x - wanted[k][i][0])).toBeLessThanOrEqual(0.5);
+            expect(Math.abs(y - wanted[k][i][1])).toBeLessThanOrEqual(0.5);
+          });
+        });
+      }
+      // three draws a character it lacks as "?" and reports it.
+      typeface.generateShapes(city, 0.3);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('measures one em as the text size', () => {
-    const font = new FontLoader().parse(typeface);
-    expect(typeface.resolution).toBe(read('assets/fonts/Geist-Regular.ttf').readUInt16BE(416 + 18));
-    // One em is the font's units per em, so a capital H of size 0.3 stands about 0.21 tall.
-    const h = font.generateShapes('H', 0.3).flatMap((shape) => shape.getPoints());
-    const height = Math.max(...h.map((p) => p.y)) - Math.min(...h.map((p) => p.y));
-    expect(height).toBeCloseTo((0.3 * 700) / typeface.resolution, 1);
-    expect(typeface.glyphs.H.ha).toBeGreaterThan(0);
+    expect(data.resolution).toBe(source.unitsPerEm);
+    const points = typeface.generateShapes('H', 0.3).flatMap((shape) => shape.getPoints());
+    const height = Math.max(...points.map((p) => p.y)) - Math.min(...points.map((p) => p.y));
+    const capHeight = source.charToGlyph('H').getBoundingBox().y2;
+    expect(height).toBeCloseTo((0.3 * capHeight) / source.unitsPerEm, 4);
   });
 });
