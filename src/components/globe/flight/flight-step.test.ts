@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { Group, Object3D, PerspectiveCamera, Vector3 } from 'three';
 
-import { createFlightRunner, type PointSlot } from './flight-step';
+import { geodeticToECEF } from '../geo';
+
+import { createFlightRunner, easeAroundCentre, type PointSlot } from './flight-step';
 import { buildFlightArc, type Point3 } from './trajectory-math';
 
 const R = 7.22;
@@ -9,7 +11,7 @@ const FRAME = 1 / 60;
 const A: Point3 = [R, 0, 0];
 const B: Point3 = [0, R * Math.SQRT1_2, R * Math.SQRT1_2];
 
-function scene({ withAircraft = true } = {}) {
+function scene({ withAircraft = true, from = A, to = B } = {}) {
   const group = new Group();
   group.rotation.y = -0.7;
   const aircraft = withAircraft ? new Object3D() : null;
@@ -21,7 +23,7 @@ function scene({ withAircraft = true } = {}) {
   const calls: string[] = [];
   const linePoints: number[] = [];
   let frames = 0;
-  const arc = buildFlightArc(A, B, 2.5, 40);
+  const arc = buildFlightArc(from, to, 2.5, 40);
   const runner = createFlightRunner(arc, {
     aircraft: () => aircraft,
     line: () => ({ setPoints: (points) => void linePoints.push(points.length) }),
@@ -128,5 +130,52 @@ describe('a flight at 60 frames a second', () => {
     expect(s.memory.current).toBeNull();
     s.frame();
     expect(s.memory.current).not.toBeNull();
+  });
+});
+
+describe("the camera's return", () => {
+  const place = (lat: number, lon: number) => geodeticToECEF(lat, lon, R);
+
+  it.each<[string, Point3, Point3]>([
+    ['Warsaw to Tokyo', place(52.23, 21.01), place(35.68, 139.69)],
+    ['São Paulo to Sydney', place(-23.55, -46.63), place(-33.87, 151.21)],
+    ['Lisbon to Auckland, almost opposite', place(38.72, -9.14), place(-36.85, 174.76)],
+  ])(
+    'after %s stays outside the nearer of its two end distances and ends where it began',
+    (_route, from, to) => {
+      const s = scene({ from, to });
+      s.runner.reset();
+      const start = s.camera.position.clone();
+      while (!s.aircraft!.visible) s.frame();
+      let returnStart = 0;
+      while (s.aircraft!.visible) {
+        returnStart = s.camera.position.length();
+        s.frame();
+      }
+      // The aircraft has landed; the camera's way back started from returnStart.
+      let nearest = s.camera.position.length();
+      while (!s.calls.some((c) => c.startsWith('visible'))) {
+        s.frame();
+        nearest = Math.min(nearest, s.camera.position.length());
+      }
+      expect(nearest).toBeGreaterThanOrEqual(Math.min(returnStart, start.length()) - 1e-9);
+      expect(s.camera.position.equals(start)).toBe(true);
+    },
+  );
+
+  it.each<[string, Point3, Point3]>([
+    ['the same direction, farther out', [10, 0, 0], [20, 0, 0]],
+    ['a quarter turn', [0, 0, 14], [-14, 0, 0]],
+    ['opposite directions', [14, 0, 0], [-12, 0, 0]],
+  ])('moves a share of the way around the centre: %s', (_case, from, to) => {
+    const position = new Vector3(...from);
+    const target = new Vector3(...to);
+    const angle = position.angleTo(target);
+    easeAroundCentre(position, target, 0.03);
+    expect(position.length()).toBeCloseTo(
+      new Vector3(...from).length() * 0.97 + target.length() * 0.03,
+      9,
+    );
+    expect(position.angleTo(target)).toBeCloseTo(angle * 0.97, 6);
   });
 });

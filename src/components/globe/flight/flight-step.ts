@@ -62,6 +62,33 @@ const groupRotation = new Quaternion();
 const orientation = new Object3D();
 const origin = new Vector3(0, 0, 0);
 const groupMatrix = new Matrix4();
+const fromDirection = new Vector3();
+const toDirection = new Vector3();
+const turn = new Quaternion();
+const partTurn = new Quaternion();
+
+/**
+ * Moves a point a share of the way to a target around the origin: its direction along the
+ * great circle and its distance linearly, so it never comes nearer the origin than the nearer
+ * of the two ends (a straight line after a long flight would cut through the earth).
+ */
+export function easeAroundCentre(position: Vector3, target: Vector3, share: number) {
+  const from = position.length();
+  const to = target.length();
+  if (from === 0 || to === 0) {
+    position.lerp(target, share);
+    return;
+  }
+  fromDirection.copy(position).divideScalar(from);
+  toDirection.copy(target).divideScalar(to);
+  // Opposite directions get some axis at right angles; either way round the globe serves.
+  turn.setFromUnitVectors(fromDirection, toDirection);
+  partTurn.identity().slerp(turn, share);
+  position
+    .copy(fromDirection)
+    .applyQuaternion(partTurn)
+    .multiplyScalar(from + (to - from) * share);
+}
 
 /** The flight's per-frame state machine: draw the line, fly the aircraft, bring the camera back. */
 export function createFlightRunner(arc: FlightArc, hooks: FlightHooks): FlightRunner {
@@ -136,7 +163,7 @@ export function createFlightRunner(arc: FlightArc, hooks: FlightHooks): FlightRu
     const remembered = hooks.cameraMemory.current;
     if (flightProgress >= 1 && remembered) {
       aircraft.visible = false;
-      camera.position.lerp(remembered, RETURN_EASE);
+      easeAroundCentre(camera.position, remembered, RETURN_EASE);
       camera.lookAt(origin);
       if (camera.position.distanceTo(remembered) <= RETURN_TOLERANCE) {
         camera.position.copy(remembered);
