@@ -34,6 +34,9 @@ export const EARTH_COLOURS = {
 export function drawEarthTexture(): Buffer {
   const canvas = createCanvas(TEXTURE_WIDTH, TEXTURE_HEIGHT);
   const context = canvas.getContext('2d');
+  // Solid pixels only: blending edges could round differently on another processor, and the
+  // map is always drawn smaller than the texture, which smooths the edges anyway.
+  context.antialias = 'none';
   const projection = geoEquirectangular()
     .scale(TEXTURE_WIDTH / (2 * Math.PI))
     .translate([TEXTURE_WIDTH / 2, TEXTURE_HEIGHT / 2])
