@@ -26,12 +26,15 @@ export interface TypefaceData {
   cssFontStyle: string;
 }
 
-/** Basic Latin, Latin-1 Supplement, Latin Extended-A and Cyrillic. */
+/** Basic Latin, Latin-1 Supplement, Latin Extended-A, Cyrillic, and dashes, quotes and the euro. */
 export const CHARACTER_RANGES: [first: number, last: number][] = [
   [0x20, 0x7e],
   [0xa0, 0xff],
   [0x100, 0x17f],
   [0x400, 0x4ff],
+  [0x2010, 0x2027],
+  [0x2030, 0x203a],
+  [0x20ac, 0x20ac],
 ];
 
 const round = (value: number) => Math.round(value) + 0;
