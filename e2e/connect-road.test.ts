@@ -89,7 +89,10 @@ test('a new user picks a server, agrees once, connects and disconnects', async (
   view.expectOnlyLocalRequests();
 });
 
-test('a second connection, also after a reload, asks for consent no more', async () => {
+// Three flights in a row, the textured earth drawn frame by frame in software GL.
+const slow = { timeout: 240_000 };
+
+test('a second connection, also after a reload, asks for consent no more', slow, async () => {
   const view = await openRoad('/');
   await openServerList(view);
   const [first, , third] = SEEDED_SERVERS;
