@@ -14,7 +14,7 @@ import { useLibxray } from './libxray';
 
 const ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const LINK =
-  `vless://${ID}@203.0.113.7:443?type=tcp&security=reality&pbk=PubKey_x&fp=chrome` +
+  `vless://${ID}@203.0.113.7:443?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&fp=chrome` +
   '&sni=www.example.com&sid=0123abcd&spx=%2F&flow=xtls-rprx-vision#Amsterdam';
 const ZWSP = '\u200B';
 
@@ -114,7 +114,7 @@ describe('runXray', () => {
             realitySettings: {
               serverName: 'www.example.com',
               fingerprint: 'chrome',
-              publicKey: 'PubKey_x',
+              publicKey: 'A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY',
               shortId: '0123abcd',
               spiderX: '/',
             },
@@ -314,7 +314,7 @@ describe('runXray', () => {
     await engine.runXray(LINK).catch(() => undefined);
     replying('not json');
     await engine.runXray(LINK).catch(() => undefined);
-    expect(logged.text()).not.toMatch(new RegExp(`${ID}|PubKey_x|203\\.0\\.113\\.7`));
+    expect(logged.text()).not.toMatch(new RegExp(`${ID}|A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY|203\\.0\\.113\\.7`));
     logged.restore();
   });
 });

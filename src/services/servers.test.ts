@@ -13,7 +13,7 @@ import { getOrCreateUserId } from './identity';
 import { countryCodeFor, useServers } from './servers';
 
 const link = (port: number, name: string, host = '127.0.0.1') =>
-  `vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@${host}:${port}?type=tcp&security=reality&pbk=Abc123PublicKey&sid=6ba85179&sni=www.example.com&fp=chrome#${encodeURIComponent(name)}`;
+  `vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@${host}:${port}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=6ba85179&sni=www.example.com&fp=chrome#${encodeURIComponent(name)}`;
 
 const entry = (id: unknown, port: number, name = `Server ${port}`) => ({
   connectionLink: link(port, name),

@@ -19,7 +19,7 @@ import {
 
 const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const linkFor = (port: number) =>
-  `vless://${UUID}@127.0.0.1:${port}?type=tcp&security=reality&pbk=PubKey_x&fp=chrome` +
+  `vless://${UUID}@127.0.0.1:${port}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&fp=chrome` +
   `&sni=www.example.com&sid=0123abcd#p${port}`;
 
 async function addServer(remark: string, port: number, countryTag = 'nl'): Promise<ServerRecord> {
