@@ -92,7 +92,6 @@ const ENDS_IN_NUMBER = /(?:^|\.)\d+$/;
 function dnsName(text: string): string | undefined {
   if (text.length === 0 || text.length > MAX_HOST_NAME_LENGTH) return undefined;
   let ascii = text;
-  // eslint-disable-next-line no-control-regex
   if (/[^\x00-\x7f]/.test(text)) {
     const unicode = text.normalize('NFC').toLowerCase();
     if (!unicode.split(/[.\u3002\uff0e\uff61]/).every((label) => UNICODE_LABEL.test(label))) {
