@@ -203,6 +203,23 @@ describe('fetchServers', () => {
     expect(first.length).toBeGreaterThan(0);
   });
 
+  it('logs a storage failure that quotes the link by its code only', async () => {
+    const quoting = Object.assign(
+      new Error(`Failed query: insert ... params: ${link(8443, 'A')}`),
+      {
+        code: 'SQLITE_CONSTRAINT_NOTNULL',
+      },
+    );
+    jest.spyOn(ServerRepository, 'add').mockRejectedValueOnce(quoting);
+    backend.script(
+      'POST /api/user/subscription',
+      subscription(entry(1, 8443, 'A'), entry(2, 8444)),
+    );
+    const rows = await useServers().fetchServers();
+    expect(rows.map((r) => r.inboundId)).toEqual([2]);
+    expect(logs.lines).toEqual([{ level: 'error', message: 'SQLITE_CONSTRAINT_NOTNULL' }]);
+  });
+
   it('writes no share link, user id or Telegram id to the log', async () => {
     await secureStore.setItem('TELEGRAM_ID', '555666777');
     const secretLink = link(8443, 'Secret');
