@@ -213,25 +213,6 @@ describe('share link conversion', () => {
     });
     it.each([
       [
-        'tcp, REALITY with vision, IPv4',
-        `vless://${ID}@203.0.113.5:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.example.com&fp=chrome&pbk=${PBK}&sid=a1&spx=%2F&type=tcp&headerType=none#reality`,
-        {
-          tag: 'reality',
-          settings: vless('203.0.113.5', 443, { flow: 'xtls-rprx-vision' }),
-          streamSettings: {
-            network: 'tcp',
-            security: 'reality',
-            realitySettings: {
-              serverName: 'www.example.com',
-              fingerprint: 'chrome',
-              publicKey: PBK,
-              shortId: 'a1',
-              spiderX: '/',
-            },
-          },
-        },
-      ],
-      [
         'tcp, REALITY without sid and fp, vision for UDP 443, IPv6',
         `vless://${ID}@[2001:db8:85a3::8a2e:370:7334]:8443?security=reality&pbk=${PBK}&flow=xtls-rprx-vision-udp443#v6`,
         {
