@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { SEEDED_HOST, SEEDED_SERVERS, shareLink } from '../../../dev/backend/seed';
+
 import { convertShareLink } from './share-link';
 import type { BridgeReply, XrayConfig } from './types';
 
@@ -376,6 +378,17 @@ describe('share link conversion', () => {
       expect(server(text).streamSettings).toMatchObject({ realitySettings: { serverName } });
     });
   });
+
+  it.each(SEEDED_SERVERS.map((seeded) => [seeded.remark, seeded] as const))(
+    "converts the local back end's seeded link of %s",
+    (remark, seeded) => {
+      expect(server(shareLink(seeded))).toMatchObject({
+        tag: remark,
+        settings: { address: SEEDED_HOST, port: seeded.port, id: seeded.uuid },
+        streamSettings: { realitySettings: { publicKey: seeded.publicKey } },
+      });
+    },
+  );
 
   it('never throws, whatever it is given', () => {
     for (const input of [
