@@ -18,7 +18,7 @@ const GEO_DELAY_MS = 50;
 const COUNTS = [20, 200];
 
 const entry = (i: number) => ({
-  connectionLink: `vless://0b7a3c1e-2d4f-4a6b-8c9d-${String(i).padStart(12, '0')}@127.0.0.1:${10000 + i}?type=tcp&security=reality&pbk=BenchKey&sid=ab12&sni=www.example.com&fp=chrome#Bench%20${i}`,
+  connectionLink: `vless://0b7a3c1e-2d4f-4a6b-8c9d-${String(i).padStart(12, '0')}@127.0.0.1:${10000 + i}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=ab12&sni=www.example.com&fp=chrome#Bench%20${i}`,
   inbound: { id: i, remark: `Bench ${i}` },
 });
 

@@ -13,7 +13,7 @@ import { getOrCreateUserId } from './identity';
 import { countryCodeFor, useServers } from './servers';
 
 const link = (port: number, name: string, host = '127.0.0.1') =>
-  `vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@${host}:${port}?type=tcp&security=reality&pbk=Abc123PublicKey&sid=6ba85179&sni=www.example.com&fp=chrome#${encodeURIComponent(name)}`;
+  `vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@${host}:${port}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=6ba85179&sni=www.example.com&fp=chrome#${encodeURIComponent(name)}`;
 
 const entry = (id: unknown, port: number, name = `Server ${port}`) => ({
   connectionLink: link(port, name),
@@ -201,6 +201,23 @@ describe('fetchServers', () => {
     expect(await ServerRepository.getAll()).toHaveLength(3);
     expect(second).toHaveLength(3);
     expect(first.length).toBeGreaterThan(0);
+  });
+
+  it('logs a storage failure that quotes the link by its code only', async () => {
+    const quoting = Object.assign(
+      new Error(`Failed query: insert ... params: ${link(8443, 'A')}`),
+      {
+        code: 'SQLITE_CONSTRAINT_NOTNULL',
+      },
+    );
+    jest.spyOn(ServerRepository, 'add').mockRejectedValueOnce(quoting);
+    backend.script(
+      'POST /api/user/subscription',
+      subscription(entry(1, 8443, 'A'), entry(2, 8444)),
+    );
+    const rows = await useServers().fetchServers();
+    expect(rows.map((r) => r.inboundId)).toEqual([2]);
+    expect(logs.lines).toEqual([{ level: 'error', message: 'SQLITE_CONSTRAINT_NOTNULL' }]);
   });
 
   it('writes no share link, user id or Telegram id to the log', async () => {

@@ -2,7 +2,7 @@ import { getData } from 'country-list';
 
 import type { NewServerRecord, ServerRecord, ServerUpdate } from '@/database/schema';
 import { ServerRepository } from '@/database/server-repository';
-import { log } from '@/platform/log';
+import { FixedTextError, failureKind, log } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { t } from '@/strings';
 
@@ -20,7 +20,8 @@ export function countryCodeFor(country: unknown): string {
   return countryCodes.get(country.toLowerCase()) ?? 'US';
 }
 
-class SyncError extends Error {
+/** A sync failure of the service's own; its message quotes neither links nor hosts. */
+class SyncError extends FixedTextError {
   name = 'SyncError';
 }
 
@@ -105,7 +106,8 @@ async function syncGrantedServers(backend: Backend, libxray: Libxray): Promise<S
   await Promise.all(
     entries.map((entry) =>
       storeGrantedServer(backend, libxray, entry).catch((error: unknown) => {
-        log.error(error instanceof Error ? error.message : String(error));
+        // A storage error can quote the link among its parameters: only its kind is logged.
+        log.error(failureKind(error));
       }),
     ),
   );
@@ -119,7 +121,7 @@ async function fetchServers(backend: Backend, libxray: Libxray): Promise<ServerR
     if (rows.length > 0) return rows;
     return await syncGrantedServers(backend, libxray);
   } catch (error) {
-    log.error(error instanceof Error ? error.message : String(error));
+    log.error(failureKind(error));
     showToast({
       type: 'error',
       text1: t('toast_servers_error_text1'),

@@ -11,7 +11,7 @@ import { AddServers } from './AddServers';
 
 const LINK =
   'vless://7c9e6679-7425-40de-944b-e07fc1f90ae7@127.0.0.1:443?type=tcp&security=reality' +
-  '&pbk=PubKey_x&fp=chrome&sni=www.example.com&sid=0123abcd#Amsterdam';
+  '&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&fp=chrome&sni=www.example.com&sid=0123abcd#Amsterdam';
 
 const backend = setUpLocalBackend();
 let toasts: ReturnType<typeof captureToasts>;
