@@ -342,6 +342,11 @@ describe('account recovery', () => {
       [],
     ],
     ['an empty user id', { json: { status: 'success', response: { userId: ' ' } } }, []],
+    [
+      'a user id with a line break',
+      { json: { status: 'success', response: { userId: 'abc\ndef' } } },
+      [],
+    ],
   ])(
     'times out after 40 attempts, 3000 ms apart, each answered with %s',
     async (_case, reply, perAttempt) => {
