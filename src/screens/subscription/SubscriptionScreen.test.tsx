@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { type ScriptedReply } from '../../../dev/backend';
+import { followWaitUnderFault, WAIT_ENDING_FAULTS } from '../../../test/backend-faults';
 import { setUpLocalBackend } from '../../../test/local-backend';
 
 import { clipboard } from '@/platform/clipboard';
@@ -581,6 +582,103 @@ describe('a paid answer', () => {
     expect(statusRequests()).toEqual([]);
     await advance(4000);
     expect(statusRequests()).toEqual(['RN-1']);
+  });
+});
+
+describe('every waiting state ends', () => {
+  const soonOver = { plan: 'BUSINESS', expiryAt: NOW + 2 * DAY };
+  const STORED = '{"code":"RN-OLD","payUrl":"https://127.0.0.1/o","expiresAt":1}';
+  const busy = (testID: string) =>
+    screen.getByTestId(testID).props.accessibilityState?.busy === true;
+  const shown = () => toasts.shown.map((toast) => toast.text1);
+
+  /** Follows one caller's waiting state under a fault, with the fake clock and real sockets. */
+  const follow = (
+    fault: (typeof WAIT_ENDING_FAULTS)[number][1],
+    operation: Parameters<typeof followWaitUnderFault>[0]['operation'],
+    start: () => void | Promise<unknown>,
+    waiting: () => boolean,
+  ) =>
+    followWaitUnderFault({
+      backend,
+      operation,
+      fault,
+      start,
+      waiting,
+      advance: (ms) => act(() => jest.advanceTimersByTimeAsync(ms)),
+      until: (done) => until(() => expect(done()).toBe(true)),
+    });
+
+  describe.each(WAIT_ENDING_FAULTS)('after %s', (_case, fault) => {
+    it('the first load', async () => {
+      const render_ = () =>
+        render(
+          <ThemeProvider>
+            <SubscriptionScreen />
+          </ThemeProvider>,
+        );
+      await follow(
+        fault,
+        'getUser',
+        render_,
+        () => screen.queryByTestId('subscription-plan-loading') !== null,
+      );
+      expect(textOf('subscription-plan')).toBe(en.account_free);
+      expect(shown()).toEqual([en.toast_servers_error_text1]);
+    });
+
+    it('the renewal invoice of the first load', async () => {
+      account(soonOver);
+      await kv.setItem(RENEWAL_INVOICE_KEY, STORED);
+      const render_ = () =>
+        render(
+          <ThemeProvider>
+            <SubscriptionScreen />
+          </ThemeProvider>,
+        );
+      await follow(
+        fault,
+        'getRenewalInvoice',
+        render_,
+        () => screen.queryByTestId('subscription-plan-loading') !== null,
+      );
+      expect(screen.getByTestId('subscription-get-code')).toBeOnTheScreen();
+      expect(shown()).toEqual([en.toast_servers_error_text1]);
+      expect(await kv.getItem(RENEWAL_INVOICE_KEY)).toBe(STORED);
+    });
+
+    it('the billing-code button', async () => {
+      await openPage();
+      await follow(
+        fault,
+        'createBillingCode',
+        () => user.press(screen.getByTestId('subscription-get-code')),
+        () => busy('subscription-get-code'),
+      );
+      expect(screen.queryByTestId('subscription-code')).toBeNull();
+      expect(shown()).toEqual([en.toast_servers_error_text1, en.subscription_code_error]);
+    });
+
+    it('the payment check', async () => {
+      backend.script('POST /api/billing/code', {
+        json: { status: 'success', response: { code: 'C-1', expiresAt: NOW + 10 * MINUTE } },
+      });
+      // A limit that does not end with a tick, which would start the next check at once.
+      buildConfig.inject({ ...getBuildConfig(), requestTimeoutMs: 7000 });
+      await openPage();
+      await press('subscription-get-code');
+      await follow(
+        fault,
+        'getBillingStatus',
+        () => act(() => jest.advanceTimersByTimeAsync(5000)),
+        () => screen.queryByTestId('subscription-checking') !== null,
+      );
+      expect(textOf('subscription-code')).toBe('C-1');
+      expect(shown()).toEqual([en.toast_servers_error_text1]);
+      // The next tick asks again.
+      await advance(5000);
+      expect(statusRequests()).toEqual(['C-1', 'C-1']);
+    });
   });
 });
 
