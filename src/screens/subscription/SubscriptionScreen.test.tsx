@@ -591,6 +591,13 @@ describe('every waiting state ends', () => {
   const busy = (testID: string) =>
     screen.getByTestId(testID).props.accessibilityState?.busy === true;
   const shown = () => toasts.shown.map((toast) => toast.text1);
+  const renderPage = () =>
+    render(
+      <ThemeProvider>
+        <SubscriptionScreen />
+      </ThemeProvider>,
+    );
+  const firstLoadRunning = () => screen.queryByTestId('subscription-plan-loading') !== null;
 
   /** Follows one caller's waiting state under a fault, with the fake clock and real sockets. */
   const follow = (
@@ -611,18 +618,7 @@ describe('every waiting state ends', () => {
 
   describe.each(WAIT_ENDING_FAULTS)('after %s', (_case, fault) => {
     it('the first load', async () => {
-      const render_ = () =>
-        render(
-          <ThemeProvider>
-            <SubscriptionScreen />
-          </ThemeProvider>,
-        );
-      await follow(
-        fault,
-        'getUser',
-        render_,
-        () => screen.queryByTestId('subscription-plan-loading') !== null,
-      );
+      await follow(fault, 'getUser', renderPage, firstLoadRunning);
       expect(textOf('subscription-plan')).toBe(en.account_free);
       expect(shown()).toEqual([en.toast_servers_error_text1]);
     });
@@ -630,18 +626,7 @@ describe('every waiting state ends', () => {
     it('the renewal invoice of the first load', async () => {
       account(soonOver);
       await kv.setItem(RENEWAL_INVOICE_KEY, STORED);
-      const render_ = () =>
-        render(
-          <ThemeProvider>
-            <SubscriptionScreen />
-          </ThemeProvider>,
-        );
-      await follow(
-        fault,
-        'getRenewalInvoice',
-        render_,
-        () => screen.queryByTestId('subscription-plan-loading') !== null,
-      );
+      await follow(fault, 'getRenewalInvoice', renderPage, firstLoadRunning);
       expect(screen.getByTestId('subscription-get-code')).toBeOnTheScreen();
       expect(shown()).toEqual([en.toast_servers_error_text1]);
       expect(await kv.getItem(RENEWAL_INVOICE_KEY)).toBe(STORED);
