@@ -3,6 +3,7 @@ import { documentDirectory } from '@/platform/document-dir';
 import { captureLog } from '@/platform/log';
 import {
   createEmulatedTunnelService,
+  createNativeTunnelService,
   getEmulatedTunnel,
   LibxrayConfigBuilder,
   tunnelService,
@@ -291,17 +292,27 @@ describe('runXray', () => {
     logged.restore();
   });
 
-  it('logs and fails when the service start cannot be called', async () => {
-    const tunnel = createEmulatedTunnelService();
-    tunnelService.inject(
-      Object.assign(Object.create(tunnel), {
-        runXray: () => {
-          throw new TypeError('runXray is not a function');
-        },
-      }),
-    );
+  it.each<[string, () => TunnelService]>([
+    [
+      'the emulation',
+      () =>
+        Object.assign(Object.create(createEmulatedTunnelService()), {
+          runXray: () => {
+            throw new TypeError('runXray is not a function');
+          },
+        }),
+    ],
+    [
+      'the native binding',
+      () =>
+        createNativeTunnelService(
+          Object.assign(Object.create(createEmulatedTunnelService()), { runXray: undefined }),
+        ),
+    ],
+  ])('logs and fails when the start of %s cannot be called', async (_name, service) => {
+    tunnelService.inject(service());
     const logged = captureLog();
-    await expect(useLibxray().runXray(LINK)).rejects.toThrow('runXray is not a function');
+    await expect(useLibxray().runXray(LINK)).rejects.toThrow(/runXray is not a function/);
     expect(logged.lines.map((l) => l.message)).toEqual(['Error starting Xray:']);
     logged.restore();
   });

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { setUpLocalBackend } from '../../../test/local-backend';
 
@@ -45,8 +44,8 @@ describe('AddServers', () => {
         color: DarkTheme.colors.text_input,
       });
     }
-    expect(StyleSheet.flatten(screen.getByTestId('add-server-save').props.style)).toMatchObject({
-      width: '50%',
+    // Its laid-out width is checked in the browser.
+    expect(screen.getByTestId('add-server-save')).toHaveStyle({
       backgroundColor: DarkTheme.colors.important2,
     });
     expect(screen.getByText('Save')).toHaveStyle({ color: DarkTheme.colors.background });
