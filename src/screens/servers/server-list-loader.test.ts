@@ -35,7 +35,7 @@ async function until(done: () => boolean) {
 const GRANTED = {
   connectionLink:
     'vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@127.0.0.1:443?type=tcp&security=reality' +
-    '&pbk=Abc123PublicKey&sid=6ba85179&sni=www.example.com&fp=chrome#Granted',
+    '&pbk=BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc&sid=6ba85179&sni=www.example.com&fp=chrome#Granted',
   inbound: { id: 7, remark: 'Granted' },
 };
 
