@@ -6,6 +6,7 @@ import { secureTextStore } from '@/platform/secure-store';
 import { useBackendClient } from '@/services/backend-client';
 import { forgetHeldUserId, setUserId } from '@/services/identity';
 
+import { OPERATION_ROUTES, parseFaultSetting } from './faults';
 import { SEEDED_ACCOUNT, SEEDED_SERVERS, startBackend, type LocalBackend } from './index';
 
 const USER = '2b4d6f80-aaaa-4bbb-8ccc-0123456789ab';
@@ -297,6 +298,178 @@ describe('scripting', () => {
     const reply = await fetch(`${backend.url}/api/nothing`);
     expect(reply.status).toBe(404);
     expect(await reply.json()).toEqual({ status: 'error', message: 'Not found' });
+  });
+});
+
+describe('fault switches', () => {
+  const userUrl = () => `${backend.url}/api/user?userId=${USER}`;
+  /** Settles `promise` or tells that it is still out after `ms` of real time. */
+  const within = <T>(promise: Promise<T>, ms: number) =>
+    Promise.race([promise, new Promise<'still out'>((r) => setTimeout(() => r('still out'), ms))]);
+
+  it.each<[string, string, (reply: Response) => Promise<void>]>([
+    [
+      'an HTML error page with HTTP 500',
+      '500',
+      async (reply) => {
+        expect(reply.status).toBe(500);
+        expect(reply.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(await reply.text()).toContain('<h1>Internal Server Error</h1>');
+      },
+    ],
+    [
+      'a body that is not JSON',
+      'not-json',
+      async (reply) => {
+        expect(reply.status).toBe(200);
+        await expect(reply.json()).rejects.toThrow();
+      },
+    ],
+    [
+      'half of a declared body, then a closed connection',
+      'cut-off',
+      async (reply) => {
+        expect(Number(reply.headers.get('content-length'))).toBeGreaterThan(100);
+        await expect(reply.text()).rejects.toThrow('terminated');
+      },
+    ],
+    [
+      'a JSON object of 5 MiB without a declared length',
+      'oversized',
+      async (reply) => {
+        expect(reply.headers.get('content-length')).toBeNull();
+        const text = await reply.text();
+        expect(text).toHaveLength(5 * 1024 * 1024);
+        expect(JSON.parse(text)).toMatchObject({ status: 'success' });
+      },
+    ],
+  ])('answers %s', async (_, fault, check) => {
+    backend.fault('getUser', fault);
+    await check(await fetch(userUrl()));
+    // Other operations answer as usual.
+    await expect(client.getBillingPlans()).resolves.toMatchObject({ status: 'success' });
+  });
+
+  it('never answers a hung operation, and keeps its request', async () => {
+    backend.fault('user', 'hang');
+    const abort = new AbortController();
+    const reply = fetch(userUrl(), { signal: abort.signal });
+    await expect(within(reply, 300)).resolves.toBe('still out');
+    expect(backend.requestsTo('GET /api/user')).toHaveLength(1);
+    abort.abort();
+    await expect(reply).rejects.toThrow();
+  });
+
+  it('answers a slow operation as usual once its time has passed', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const turns = async (count: number) => {
+      for (let i = 0; i < count; i += 1) await new Promise((r) => setImmediate(r));
+    };
+    try {
+      backend.fault('GET /api/user', { kind: 'slow', ms: 2000 });
+      let settled = false;
+      const reply = fetch(userUrl())
+        .then((r) => r.json())
+        .finally(() => {
+          settled = true;
+        });
+      while (backend.requestsTo('GET /api/user').length === 0) await turns(1);
+      await jest.advanceTimersByTimeAsync(1999);
+      await turns(50);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(reply).resolves.toEqual({ status: 'success', response: { plan: 'FREE' } });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('comes before a script, and goes with a reset', async () => {
+    backend.script('GET /api/user', { json: { status: 'scripted' } });
+    backend.fault('getUser', 'not-json');
+    expect((await fetch(userUrl())).status).toBe(200);
+    await expect(client.getUser()).resolves.toBeUndefined();
+    backend.clearFault('getUser');
+    await expect(client.getUser()).resolves.toEqual({ status: 'scripted' });
+    backend.fault('getUser', 'hang');
+    backend.reset();
+    expect(backend.faults.size).toBe(0);
+    await expect(client.getUser()).resolves.toMatchObject({ status: 'success' });
+  });
+
+  describe('the endpoint', () => {
+    const call = async (method: string, path: string, body?: string) => {
+      const reply = await fetch(`${backend.url}${path}`, { method, body });
+      return { status: reply.status, json: await reply.json() };
+    };
+
+    it('sets, lists and clears faults by operation', async () => {
+      await expect(call('PUT', '/faults/subscription', 'hang')).resolves.toEqual({
+        status: 200,
+        json: { status: 'success', response: { getSubscription: 'hang' } },
+      });
+      await call('PUT', '/faults/GET%20%2Fapi%2Fuser', 'slow:1500');
+      await call('PUT', '/faults/verifyRecovery', '500');
+      expect((await call('GET', '/faults')).json.response).toEqual({
+        getSubscription: 'hang',
+        getUser: 'slow:1500',
+        verifyRecovery: '500',
+      });
+      expect(backend.faults.get('getUser')).toEqual({ kind: 'slow', ms: 1500 });
+
+      await call('DELETE', '/faults/getSubscription');
+      expect((await call('GET', '/faults')).json.response).toEqual({
+        getUser: 'slow:1500',
+        verifyRecovery: '500',
+      });
+      await call('DELETE', '/faults');
+      expect(backend.faults.size).toBe(0);
+    });
+
+    it.each([
+      ['an unknown operation', 'PUT', '/faults/nothing', 'hang', 400, 'No operation is called'],
+      ['an unknown fault', 'PUT', '/faults/getUser', 'explode', 400, 'Unknown fault "explode"'],
+      ['another method', 'POST', '/faults/getUser', 'hang', 405, 'Use GET, PUT or DELETE'],
+    ])('refuses %s and changes nothing', async (_, method, path, body, status, message) => {
+      const answer = await call(method, path, body);
+      expect(answer.status).toBe(status);
+      expect(answer.json.message).toContain(message);
+      expect(backend.faults.size).toBe(0);
+    });
+
+    it('lets only pages of this machine change faults', async () => {
+      const preflight = (origin: string) =>
+        fetch(`${backend.url}/faults/getUser`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'DELETE' },
+        });
+      const local = await preflight('http://127.0.0.1:8081');
+      expect(local.headers.get('access-control-allow-methods')).toContain('DELETE');
+      const foreign = await preflight('http://192.0.2.1:3000');
+      expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    });
+  });
+
+  it.each([
+    ['subscription=hang', 'getSubscription', { kind: 'hang' }],
+    ['getUser=slow:250', 'getUser', { kind: 'slow', ms: 250 }],
+    ['BillingStatus=500', 'getBillingStatus', { kind: 'http-500' }],
+    ['verifyRecovery=cut-off', 'verifyRecovery', { kind: 'cut-off' }],
+    ['ws=oversized', 'ws', { kind: 'oversized' }],
+    ['POST /api/user/telegram=not-json', 'saveTelegramId', { kind: 'not-json' }],
+  ])('reads the command-line setting %s', (text, operation, fault) => {
+    expect(parseFaultSetting(text)).toEqual([operation, fault]);
+  });
+
+  it.each(['subscription', 'subscription=', 'nothing=hang', 'user=slow', 'user=slow:-1'])(
+    'refuses the command-line setting %s',
+    (text) => {
+      expect(() => parseFaultSetting(text)).toThrow();
+    },
+  );
+
+  it('names every operation of the client', () => {
+    expect(Object.keys(OPERATION_ROUTES)).toEqual(Object.keys(useBackendClient()));
   });
 });
 

@@ -4,6 +4,7 @@
 //
 //   const backend = await startBackend();            // a free port, no seeded data
 //   backend.script('POST /api/ip/geo', { json: { status: 'success', response: {...} } });
+//   backend.fault('getSubscription', 'hang');       // see faults.ts; also PUT /faults/<operation>
 //   ... backend.requests ...
 //   await backend.close();
 import http, {
@@ -14,10 +15,20 @@ import http, {
 
 import { listenOnLoopback, LOOPBACK } from '../loopback';
 
+import {
+  answerWithFault,
+  faultText,
+  operationNamed,
+  OPERATION_ROUTES,
+  parseFault,
+  type Fault,
+  type OperationName,
+} from './faults';
 import { payPage, recoverPage, type Page } from './pages';
 import { BackendState } from './state';
 
 export { BackendState } from './state';
+export { OPERATION_ROUTES, parseFaultSetting, type Fault, type OperationName } from './faults';
 export { SEEDED_ACCOUNT, SEEDED_HOST, SEEDED_SERVERS, USER_LOCATION, shareLink } from './seed';
 
 const HOST = LOOPBACK;
@@ -67,7 +78,17 @@ export interface LocalBackend {
    * answer the requests in turn and the last one repeats.
    */
   script(route: string, ...replies: ScriptedReply[]): void;
-  /** Drops the scripts and the recorded requests, and starts the data afresh. */
+  /**
+   * Makes every request of an operation (its client name, that name without "get", or its
+   * route) misbehave until cleared: a `Fault`, or its text ("hang", "slow:2000", "500",
+   * "not-json", "cut-off", "oversized"). A fault comes before any script.
+   */
+  fault(operation: string, fault: Fault | string): void;
+  /** Clears the fault of one operation, or every fault. */
+  clearFault(operation?: string): void;
+  /** The faults set, by operation. */
+  readonly faults: ReadonlyMap<OperationName, Fault>;
+  /** Drops the scripts, the faults and the recorded requests, and starts the data afresh. */
   reset(): void;
   /** The in-memory data behind the built-in answers. */
   readonly state: BackendState;
@@ -85,6 +106,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<LocalB
   const seed = options.seed ?? false;
   const requests: RecordedRequest[] = [];
   const scripts = new Map<string, { replies: ScriptedReply[]; next: number }>();
+  const faults = new Map<OperationName, Fault>();
+  const faultOfRoute = (route: string) =>
+    [...faults].find(([name]) => OPERATION_ROUTES[name] === route)?.[1];
+  const setFault = (operation: string, fault: Fault | string) => {
+    faults.set(operationNamed(operation), typeof fault === 'string' ? parseFault(fault) : fault);
+  };
+  const clearFault = (operation?: string) => {
+    if (operation === undefined) faults.clear();
+    else faults.delete(operationNamed(operation));
+  };
   const timers = new Set<NodeJS.Timeout>();
   let origin = '';
   let state = new BackendState(seed, origin);
@@ -166,6 +197,31 @@ export async function startBackend(options: BackendOptions = {}): Promise<LocalB
     }
   };
 
+  const listFaults = () =>
+    Object.fromEntries([...faults].map(([name, fault]) => [name, faultText(fault)]));
+
+  /**
+   * GET /faults lists the faults; PUT /faults/<operation> with the fault's text as the body sets
+   * one; DELETE /faults/<operation> clears one, DELETE /faults all.
+   */
+  const faultEndpoint = (
+    request: RecordedRequest,
+    res: ServerResponse,
+    cors: Record<string, string>,
+  ) => {
+    const operation = decodeURIComponent(request.path.slice(FAULTS_PATH.length + 1));
+    try {
+      if (request.method === 'PUT' && operation) setFault(operation, request.body);
+      else if (request.method === 'DELETE') clearFault(operation || undefined);
+      else if (request.method !== 'GET' || operation) {
+        return sendJson(res, 405, { status: 'error', message: 'Use GET, PUT or DELETE' }, cors);
+      }
+    } catch (error) {
+      return sendJson(res, 400, { status: 'error', message: (error as Error).message }, cors);
+    }
+    return sendJson(res, 200, { status: 'success', response: listFaults() }, cors);
+  };
+
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -192,8 +248,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<LocalB
       requests.push(request);
       const cors = corsHeaders(req.headers.origin);
       if (request.method === 'OPTIONS') return preflight(req, res, cors);
-      const reply = scriptedReply(`${request.method} ${request.path}`) ?? { passThrough: true };
-      respond(reply, request, req, res, cors).catch(() => {
+      if (request.path === FAULTS_PATH || request.path.startsWith(`${FAULTS_PATH}/`)) {
+        return faultEndpoint(request, res, cors);
+      }
+      const route = `${request.method} ${request.path}`;
+      const fault = faultOfRoute(route);
+      if (fault && fault.kind !== 'slow') return answerWithFault(fault, res, cors);
+      const reply = scriptedReply(route) ?? { passThrough: true };
+      const answered = async () => {
+        if (fault?.kind === 'slow') await sleep(fault.ms);
+        await respond(reply, request, req, res, cors);
+      };
+      answered().catch(() => {
         if (!res.headersSent)
           sendJson(res, 500, { status: 'error', message: 'Internal error' }, cors);
         else res.destroy();
@@ -215,8 +281,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<LocalB
       if (replies.length === 0) throw new Error('Script at least one reply');
       scripts.set(route, { replies, next: 0 });
     },
+    fault: setFault,
+    clearFault,
+    faults,
     reset() {
       scripts.clear();
+      faults.clear();
       requests.length = 0;
       state = new BackendState(seed, origin);
     },
@@ -234,6 +304,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<LocalB
   };
 }
 
+const FAULTS_PATH = '/faults';
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 /** Browsers on this machine may call the back end; pages of any other origin may not read it. */
@@ -249,7 +321,7 @@ function corsHeaders(origin: string | undefined): Record<string, string> {
 function preflight(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>) {
   const headers: Record<string, string> = { ...cors };
   if (cors['Access-Control-Allow-Origin']) {
-    headers['Access-Control-Allow-Methods'] = 'GET, POST, PUT, OPTIONS';
+    headers['Access-Control-Allow-Methods'] = 'GET, POST, PUT, DELETE, OPTIONS';
     headers['Access-Control-Allow-Headers'] =
       String(req.headers['access-control-request-headers'] ?? '') || 'Accept, Content-Type';
     headers['Access-Control-Max-Age'] = '600';

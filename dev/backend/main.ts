@@ -1,5 +1,9 @@
 // `npm run backend`: the local back end with its seeded data, on 127.0.0.1.
 //   BACKEND_PORT=8787 (the default) sets the port. The data lives in memory: a restart begins afresh.
+//   --fault <operation>=<fault> (repeatable) makes an operation misbehave, e.g. subscription=hang.
+import { parseArgs } from 'node:util';
+
+import { faultText, parseFaultSetting } from './faults';
 import { SEEDED_ACCOUNT, startBackend } from './index';
 
 const DEFAULT_PORT = 8787;
@@ -10,7 +14,10 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`BACKEND_PORT must be a port number, not "${requested}"`);
   }
+  const { values } = parseArgs({ options: { fault: { type: 'string', multiple: true } } });
+  const faults = (values.fault ?? []).map(parseFaultSetting);
   const backend = await startBackend({ port, seed: true });
+  for (const [operation, fault] of faults) backend.fault(operation, fault);
   console.log(`Local back end on ${backend.url}`);
   console.log(`  build the app with EXPO_PUBLIC_BACKEND_BASE_URL=${backend.url}`);
   console.log(
@@ -19,6 +26,10 @@ async function main() {
   console.log(
     `  seeded account: Telegram ID ${SEEDED_ACCOUNT.telegramId} (restore it on the settings page)`,
   );
+  for (const [operation, fault] of backend.faults) {
+    console.log(`  fault: ${operation} answers ${faultText(fault)}`);
+  }
+  console.log(`  faults can be changed at ${backend.url}/faults (see the README)`);
   const stop = () => {
     backend.close().then(() => process.exit(0));
   };

@@ -14,7 +14,11 @@ export interface BuildConfig {
   privacyUrl: string;
   /** The web payment page; "?code=" and the billing code are appended. */
   paymentPageUrl: string;
+  /** How long a back-end request may take, answer read whole, before it counts as failed. */
+  requestTimeoutMs: number;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
 const SERVICE_HOST = 'https://quindale.app';
 
@@ -31,7 +35,14 @@ export function readBuildConfig(): BuildConfig {
     paymentPageUrl:
       nonEmpty(process.env.EXPO_PUBLIC_PAYMENT_PAGE_URL) ??
       `${backendBaseUrl.replace(/\/+$/, '')}/pay`,
+    requestTimeoutMs: timeLimit(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
   };
+}
+
+/** A whole number of milliseconds above 0; anything else gives the default. */
+export function timeLimit(value: string | undefined): number {
+  const ms = Number(value);
+  return value && Number.isSafeInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

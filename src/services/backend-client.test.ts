@@ -1,7 +1,15 @@
 /** @jest-environment node */
-import { startBackend, type LocalBackend } from '../../dev/backend';
+import http from 'node:http';
 
-import { buildConfig, getBuildConfig } from '@/platform/config';
+import { startBackend, type LocalBackend } from '../../dev/backend';
+import { listenOnLoopback } from '../../dev/loopback';
+
+import {
+  buildConfig,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  getBuildConfig,
+  timeLimit,
+} from '@/platform/config';
 import { cryptoFunctions } from '@/platform/crypto';
 import { keyValueStore } from '@/platform/kv';
 import { captureLog, type LogLine } from '@/platform/log';
@@ -14,6 +22,7 @@ import {
   BackendRequestError,
   encodeQuery,
   makeRequest,
+  MAX_REPLY_BYTES,
   useBackendClient,
   type BackendClient,
 } from './backend-client';
@@ -74,103 +83,100 @@ afterEach(async () => {
   await changeLanguage('en');
 });
 
+/** Every operation of the client, with its route and the query it sends. */
+type Row = [string, (c: BackendClient) => Promise<unknown>, string, string];
+const rows: Row[] = [
+  [
+    'attachInbounds',
+    (c) => c.attachInbounds([101, 102]),
+    'POST /api/node/inbounds/attach',
+    `userId=${USER}&inbounds=101%2C102`,
+  ],
+  ['createBillingCode', (c) => c.createBillingCode(), 'POST /api/billing/code', `userId=${USER}`],
+  [
+    'detachInbounds',
+    (c) => c.detachInbounds([7]),
+    'POST /api/user/inbounds/detach',
+    `userId=${USER}&inbounds=7`,
+  ],
+  ['getBillingPlans', (c) => c.getBillingPlans(), 'GET /api/billing/plans', `userId=${USER}`],
+  [
+    'getBillingStatus',
+    (c) => c.getBillingStatus(CODE),
+    'GET /api/billing/status',
+    `code=${CODE}&userId=${USER}`,
+  ],
+  [
+    'getRenewalInvoice with a code',
+    (c) => c.getRenewalInvoice(CODE),
+    'POST /api/billing/renewal',
+    `userId=${USER}&existingCode=${CODE}`,
+  ],
+  [
+    'getRenewalInvoice without a code',
+    (c) => c.getRenewalInvoice(),
+    'POST /api/billing/renewal',
+    `userId=${USER}`,
+  ],
+  [
+    'getRenewalInvoice with ""',
+    (c) => c.getRenewalInvoice(''),
+    'POST /api/billing/renewal',
+    `userId=${USER}`,
+  ],
+  [
+    'getSubscription with a big id',
+    (c) => c.getSubscription(1234567890123456789012345n),
+    'POST /api/user/subscription',
+    `userId=${USER}&tgId=1234567890123456789012345`,
+  ],
+  [
+    'getSubscription with 0',
+    (c) => c.getSubscription(0n),
+    'POST /api/user/subscription',
+    `userId=${USER}&tgId=0`,
+  ],
+  ['getUser', (c) => c.getUser(), 'GET /api/user', `userId=${USER}`],
+  ['getUserTraffic', (c) => c.getUserTraffic(), 'GET /api/user/traffic', `userId=${USER}`],
+  [
+    'getGeoFromIp',
+    (c) => c.getGeoFromIp('127.0.0.1'),
+    'POST /api/ip/geo',
+    `userId=${USER}&ip=127.0.0.1`,
+  ],
+  ['getUserGeoFromIp', (c) => c.getUserGeoFromIp(), 'POST /api/ip/user/geo', `userId=${USER}`],
+  ['metrics', (c) => c.metrics(), 'GET /api/ws/metrics', ''],
+  [
+    'saveTelegramId',
+    (c) => c.saveTelegramId(TG_ID),
+    'POST /api/user/telegram',
+    `userId=${USER}&tgId=${TG_ID}`,
+  ],
+  ['startRecovery', (c) => c.startRecovery(TG_ID), 'POST /api/user/recover/start', `tgId=${TG_ID}`],
+  [
+    'testNode',
+    (c) => c.testNode('127.0.0.1', 62050, TOKEN),
+    'POST /api/node/test',
+    `address=127.0.0.1&port=62050&apiToken=${TOKEN}`,
+  ],
+  [
+    'updateUser',
+    (c) => c.updateUser({ plan: 'FREE', note: 'é' }),
+    'PUT /api/user/update',
+    `userId=${USER}`,
+  ],
+  [
+    'verifyRecovery',
+    (c) => c.verifyRecovery(TOKEN),
+    'GET /api/user/recover/verify',
+    `token=${TOKEN}`,
+  ],
+  ['ws', (c) => c.ws(), 'GET /api/ws', ''],
+  ['wsLogout', (c) => c.wsLogout(), 'GET /api/ws/logout', ''],
+];
+
 describe('the request of each operation', () => {
   const JSON_TYPE = 'application/json';
-  type Row = [string, (c: BackendClient) => Promise<unknown>, string, string];
-  const rows: Row[] = [
-    [
-      'attachInbounds',
-      (c) => c.attachInbounds([101, 102]),
-      'POST /api/node/inbounds/attach',
-      `userId=${USER}&inbounds=101%2C102`,
-    ],
-    ['createBillingCode', (c) => c.createBillingCode(), 'POST /api/billing/code', `userId=${USER}`],
-    [
-      'detachInbounds',
-      (c) => c.detachInbounds([7]),
-      'POST /api/user/inbounds/detach',
-      `userId=${USER}&inbounds=7`,
-    ],
-    ['getBillingPlans', (c) => c.getBillingPlans(), 'GET /api/billing/plans', `userId=${USER}`],
-    [
-      'getBillingStatus',
-      (c) => c.getBillingStatus(CODE),
-      'GET /api/billing/status',
-      `code=${CODE}&userId=${USER}`,
-    ],
-    [
-      'getRenewalInvoice with a code',
-      (c) => c.getRenewalInvoice(CODE),
-      'POST /api/billing/renewal',
-      `userId=${USER}&existingCode=${CODE}`,
-    ],
-    [
-      'getRenewalInvoice without a code',
-      (c) => c.getRenewalInvoice(),
-      'POST /api/billing/renewal',
-      `userId=${USER}`,
-    ],
-    [
-      'getRenewalInvoice with ""',
-      (c) => c.getRenewalInvoice(''),
-      'POST /api/billing/renewal',
-      `userId=${USER}`,
-    ],
-    [
-      'getSubscription with a big id',
-      (c) => c.getSubscription(1234567890123456789012345n),
-      'POST /api/user/subscription',
-      `userId=${USER}&tgId=1234567890123456789012345`,
-    ],
-    [
-      'getSubscription with 0',
-      (c) => c.getSubscription(0n),
-      'POST /api/user/subscription',
-      `userId=${USER}&tgId=0`,
-    ],
-    ['getUser', (c) => c.getUser(), 'GET /api/user', `userId=${USER}`],
-    ['getUserTraffic', (c) => c.getUserTraffic(), 'GET /api/user/traffic', `userId=${USER}`],
-    [
-      'getGeoFromIp',
-      (c) => c.getGeoFromIp('127.0.0.1'),
-      'POST /api/ip/geo',
-      `userId=${USER}&ip=127.0.0.1`,
-    ],
-    ['getUserGeoFromIp', (c) => c.getUserGeoFromIp(), 'POST /api/ip/user/geo', `userId=${USER}`],
-    ['metrics', (c) => c.metrics(), 'GET /api/ws/metrics', ''],
-    [
-      'saveTelegramId',
-      (c) => c.saveTelegramId(TG_ID),
-      'POST /api/user/telegram',
-      `userId=${USER}&tgId=${TG_ID}`,
-    ],
-    [
-      'startRecovery',
-      (c) => c.startRecovery(TG_ID),
-      'POST /api/user/recover/start',
-      `tgId=${TG_ID}`,
-    ],
-    [
-      'testNode',
-      (c) => c.testNode('127.0.0.1', 62050, TOKEN),
-      'POST /api/node/test',
-      `address=127.0.0.1&port=62050&apiToken=${TOKEN}`,
-    ],
-    [
-      'updateUser',
-      (c) => c.updateUser({ plan: 'FREE', note: 'é' }),
-      'PUT /api/user/update',
-      `userId=${USER}`,
-    ],
-    [
-      'verifyRecovery',
-      (c) => c.verifyRecovery(TOKEN),
-      'GET /api/user/recover/verify',
-      `token=${TOKEN}`,
-    ],
-    ['ws', (c) => c.ws(), 'GET /api/ws', ''],
-    ['wsLogout', (c) => c.wsLogout(), 'GET /api/ws/logout', ''],
-  ];
   /** The one operation that sends a body. */
   const BODIES: Record<string, string> = { updateUser: '{"plan":"FREE","note":"é"}' };
 
@@ -316,6 +322,166 @@ describe('replies', () => {
     expect(backend.requests).toEqual([]);
     expect(toasts.shown).toEqual([ERROR_TOAST]);
     expect(logged.lines[0].detail).toMatchObject({ kind: 'bad-request' });
+  });
+});
+
+describe('the time limit and the size limit', () => {
+  const LIMIT = DEFAULT_REQUEST_TIMEOUT_MS;
+
+  beforeEach(() => {
+    // The limit's timer is fake; sockets and their callbacks are real.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lets real I/O run, the fake clock standing still, until `done` holds or many turns passed. */
+  async function ioUntil(done: () => boolean, turns = 20_000) {
+    for (let turn = 0; turn < turns && !done(); turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  function track<T>(promise: Promise<T>) {
+    const call = { settled: false, value: undefined as T | undefined };
+    void promise.then((value) => {
+      call.settled = true;
+      call.value = value;
+    });
+    return call;
+  }
+
+  function expectFailure(kind: string) {
+    expect(toasts.shown).toEqual([ERROR_TOAST]);
+    expect(logged.lines).toEqual([REQUEST_FAILED]);
+    const error = logged.lines[0].detail as BackendRequestError;
+    expect(error.kind).toBe(kind);
+    // Nothing of the address or the query.
+    for (const part of ['127.0.0.1', '/api', USER, TOKEN, CODE, TG_ID]) {
+      expect(`${error.message}\n${error.stack}`).not.toContain(part);
+    }
+  }
+
+  describe.each(rows)('%s', (_name, call, route) => {
+    it('gives up on a back end that never answers once the limit has passed', async () => {
+      backend.fault(route, 'hang');
+      const pending = track(call(client));
+      await ioUntil(() => backend.requests.length === 1);
+      await jest.advanceTimersByTimeAsync(LIMIT - 1);
+      await ioUntil(() => pending.settled, 200);
+      expect(pending.settled).toBe(false);
+
+      await jest.advanceTimersByTimeAsync(1);
+      await ioUntil(() => pending.settled);
+      expect(pending).toEqual({ settled: true, value: undefined });
+      expectFailure('timeout');
+      expect((logged.lines[0].detail as Error).message).toBe(
+        `The request timed out after ${LIMIT} ms`,
+      );
+    });
+
+    it.each([
+      ['a body cut off mid-way', 'cut-off', 'cut-off'],
+      ['a body over 4 MiB', 'oversized', 'too-large'],
+    ])('treats %s as no reply, with no time passing', async (_case, fault, kind) => {
+      backend.fault(route, fault);
+      const pending = track(call(client));
+      await ioUntil(() => pending.settled);
+      expect(pending).toEqual({ settled: true, value: undefined });
+      expectFailure(kind);
+    });
+  });
+
+  it.each([
+    [
+      'takes an answer that comes just within the limit',
+      LIMIT - 1,
+      { status: 'success', response: { plan: 'FREE' } },
+    ],
+    ['gives up on an answer that comes just after it', LIMIT + 1, undefined],
+  ])('%s', async (_case, delay, expected) => {
+    backend.fault('getUser', { kind: 'slow', ms: delay });
+    const pending = track(client.getUser());
+    await ioUntil(() => backend.requests.length === 1);
+    await jest.advanceTimersByTimeAsync(delay);
+    await ioUntil(() => pending.settled);
+    expect(pending).toEqual({ settled: true, value: expected });
+    expect(toasts.shown).toHaveLength(expected ? 0 : 1);
+  });
+
+  it('follows the limit of the build', async () => {
+    buildConfig.inject({ ...getBuildConfig(), requestTimeoutMs: 250 });
+    backend.fault('getUser', 'hang');
+    const pending = track(client.getUser());
+    await ioUntil(() => backend.requests.length === 1);
+    await jest.advanceTimersByTimeAsync(250);
+    await ioUntil(() => pending.settled);
+    expect(pending.settled).toBe(true);
+    expect((logged.lines[0].detail as Error).message).toBe('The request timed out after 250 ms');
+  });
+
+  it.each([
+    ['a JSON object of exactly 4 MiB', MAX_REPLY_BYTES, 'reply'],
+    ['a declared body one byte over', MAX_REPLY_BYTES + 1, 'too-large'],
+  ])('reads %s', async (_case, size, outcome) => {
+    const head = '{"status":"success","response":"';
+    const body = head + 'x'.repeat(size - head.length - 2) + '"}';
+    backend.script('GET /api/user', { body, contentType: 'application/json' });
+    const pending = track(client.getUser());
+    await ioUntil(() => pending.settled);
+    if (outcome === 'reply') {
+      expect(pending.value).toMatchObject({ status: 'success' });
+      expect(toasts.shown).toEqual([]);
+    } else {
+      expect(pending.value).toBeUndefined();
+      expectFailure(outcome);
+    }
+  });
+
+  it('stops reading a body that has no end, and closes the connection', async () => {
+    let written = 0;
+    let closed = false;
+    const endless = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) written += chunk.length;
+      };
+      res.on('drain', pump);
+      res.on('close', () => (closed = true));
+      pump();
+    });
+    const port = await listenOnLoopback(endless);
+    try {
+      pointAt(`http://127.0.0.1:${port}`);
+      const pending = track(client.getUser());
+      await ioUntil(() => pending.settled && closed);
+      expect(pending).toEqual({ settled: true, value: undefined });
+      expect(closed).toBe(true);
+      expect(written).toBeLessThan(2 * MAX_REPLY_BYTES);
+      expectFailure('too-large');
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
+  });
+});
+
+describe('the build-time time limit', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 15_000],
+    ['', 15_000],
+    ['2500', 2500],
+    ['0', 15_000],
+    ['-5', 15_000],
+    ['1.5', 15_000],
+    ['ten', 15_000],
+  ])('reads %p as %p ms', (text, ms) => {
+    expect(timeLimit(text)).toBe(ms);
   });
 });
 

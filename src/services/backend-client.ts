@@ -98,7 +98,14 @@ export type QueryFields = Record<string, QueryValue>;
 /** Why a request gave no reply. Its message names neither the address nor the query. */
 export class BackendRequestError extends Error {
   constructor(
-    readonly kind: 'bad-request' | 'no-connection' | 'not-json' | 'not-an-object',
+    readonly kind:
+      | 'bad-request'
+      | 'no-connection'
+      | 'timeout'
+      | 'cut-off'
+      | 'too-large'
+      | 'not-json'
+      | 'not-an-object',
     message: string,
     readonly httpStatus?: number,
   ) {
@@ -106,6 +113,9 @@ export class BackendRequestError extends Error {
     this.name = 'BackendRequestError';
   }
 }
+
+/** A reply body larger than this counts as no reply; reading stops there. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 let errorTitle = t('toast_servers_error_text1');
 let errorDetail = t('toast_servers_error_text2');
@@ -171,18 +181,7 @@ export async function makeRequest<T = unknown>(
       sent[name] = value;
     }
 
-    let status: number;
-    let text: string;
-    try {
-      const reply = await fetch(url, { method, headers: sent, body: payload });
-      status = reply.status;
-      text = await reply.text();
-    } catch (error) {
-      throw new BackendRequestError(
-        'no-connection',
-        `No reply from the back end${errorCode(error)}`,
-      );
-    }
+    const { status, text } = await exchange(url, { method, headers: sent, body: payload });
 
     let parsed: unknown;
     try {
@@ -206,6 +205,87 @@ export async function makeRequest<T = unknown>(
     }
     log.error('Error making request to a backend server:', error);
     return undefined;
+  }
+}
+
+/**
+ * Sends the request and reads its reply whole, within the build's time limit: when the limit
+ * passes first, the request is aborted and fails as timed out, whatever the platform's client
+ * does with the abort.
+ */
+async function exchange(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  const limit = getBuildConfig().requestTimeoutMs;
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new BackendRequestError('timeout', `The request timed out after ${limit} ms`));
+      abort.abort();
+    }, limit);
+  });
+  const exchanged = (async () => {
+    let reply: Response;
+    try {
+      reply = await fetch(url, { ...init, signal: abort.signal });
+    } catch (error) {
+      throw new BackendRequestError(
+        'no-connection',
+        `No reply from the back end${errorCode(error)}`,
+      );
+    }
+    return { status: reply.status, text: await readBody(reply) };
+  })();
+  try {
+    return await Promise.race([exchanged, expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const tooLarge = (status: number) =>
+  new BackendRequestError('too-large', `The reply is larger than 4 MiB (HTTP ${status})`, status);
+
+/** The reply's body as text, read no further than MAX_REPLY_BYTES. */
+async function readBody(reply: Response): Promise<string> {
+  const { status } = reply;
+  const declared = Number(reply.headers.get('content-length') ?? undefined);
+  if (declared > MAX_REPLY_BYTES) {
+    reply.body?.cancel().catch(() => undefined);
+    throw tooLarge(status);
+  }
+  const cutOff = (error: unknown) =>
+    new BackendRequestError(
+      'cut-off',
+      `The reply broke off before its end${errorCode(error)} (HTTP ${status})`,
+      status,
+    );
+  const body = reply.body;
+  if (!body || typeof body.getReader !== 'function') {
+    // A client without body streams reads the whole body before its size can be seen.
+    const text = await reply.text().catch((error: unknown) => {
+      throw cutOff(error);
+    });
+    if (new TextEncoder().encode(text).byteLength > MAX_REPLY_BYTES) throw tooLarge(status);
+    return text;
+  }
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      throw cutOff(error);
+    }
+    if (chunk.done) return text + decoder.decode();
+    size += chunk.value.byteLength;
+    if (size > MAX_REPLY_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge(status);
+    }
+    text += decoder.decode(chunk.value, { stream: true });
   }
 }
 

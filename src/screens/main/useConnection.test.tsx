@@ -380,6 +380,34 @@ describe('useConnection: the poll', () => {
     expect(errorLines()).toEqual(['Unable to read Xray state:']);
     expect(screen.connection.status).toBe('CONNECTED');
   });
+
+  it('a state query that never answers does not stop the poll', async () => {
+    const { screen, reads } = await connectedWithoutTunnel();
+    reads.mockReturnValueOnce(gate<string>().promise);
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.connection.status).toBe('CONNECTED');
+
+    await advance(POLL_INTERVAL_MS);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(errorLines()).toEqual(['Unable to read Xray state:']);
+    expect(screen.connection.status).toBe('DISCONNECTED');
+  });
+
+  it('drops the answer of a tick once the next tick has asked again', async () => {
+    const { screen } = await connected();
+    const late = gate<string>();
+    const reads = jest.spyOn(getEmulatedTunnel(), 'getXrayState').mockReturnValueOnce(late.promise);
+    await advance(2 * POLL_INTERVAL_MS);
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    late.resolve(JSON.stringify({ success: true, data: { running: false } }));
+    await settle();
+    expect(screen.connection.status).toBe('CONNECTED');
+    await advance(POLL_INTERVAL_MS);
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(screen.connection.status).toBe('CONNECTED');
+    expect(errorLines()).toEqual(['Unable to read Xray state:']);
+  });
 });
 
 describe('useConnection: disconnect', () => {
@@ -505,17 +533,6 @@ describe('useConnection: late answers', () => {
     await settle();
 
     expect(screen.connection.status).toBe('CONNECTING');
-  });
-
-  it('a poll tick does not ask again while its reply is outstanding', async () => {
-    await renderConnection();
-    await act(() => getEmulatedTunnel().emit({ status: 'CONNECTED' }));
-    const reads = jest
-      .spyOn(getEmulatedTunnel(), 'getXrayState')
-      .mockReturnValueOnce(gate<string>().promise);
-    await advance(3 * POLL_INTERVAL_MS);
-
-    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it.each`

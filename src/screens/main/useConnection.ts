@@ -84,7 +84,9 @@ export function useConnection({
   const previousFlight = useRef(false);
   // Every start still under way: a disconnect waits for all of them, not only the latest.
   const startsInFlight = useRef(new Set<Promise<void>>());
-  const pollInFlight = useRef(false);
+  /** The poll's tick count, and the tick whose state query is still out, if any. */
+  const pollTick = useRef(0);
+  const pollAsked = useRef<number | null>(null);
 
   const setStatus = (next: ConnectionStatus) => {
     statusMirror.current = next;
@@ -194,21 +196,31 @@ export function useConnection({
   }, [flightInProgress]);
 
   const onPollTick = useEffectEvent(() => {
+    // A query still out from the tick before counts as unanswered; its late answer is dropped.
+    if (pollAsked.current !== null) {
+      log.error('Unable to read Xray state:', `No answer within ${POLL_INTERVAL_MS} ms`);
+      pollAsked.current = null;
+    }
+    const tick = ++pollTick.current;
     const connectedAtRest = () =>
       !pending.current && !startOnArrival.current && statusMirror.current === 'CONNECTED';
-    if (pollInFlight.current || !connectedAtRest()) return;
+    if (!connectedAtRest()) return;
     const issued = requestNumber.current;
-    pollInFlight.current = true;
+    pollAsked.current = tick;
     readTunnelRunning()
       .then(
         (running) => {
+          if (pollTick.current !== tick) return;
           if (requestNumber.current !== issued || !connectedAtRest()) return;
           setStatus(running ? 'CONNECTED' : 'DISCONNECTED');
         },
-        (error: unknown) => log.error('Unable to read Xray state:', failureKind(error)),
+        (error: unknown) => {
+          if (pollTick.current === tick)
+            log.error('Unable to read Xray state:', failureKind(error));
+        },
       )
       .finally(() => {
-        pollInFlight.current = false;
+        if (pollAsked.current === tick) pollAsked.current = null;
       });
   });
 

@@ -18,18 +18,54 @@ export function recoveryTicket(
   return { token, deepLink };
 }
 
+export const MAX_RECOVERED_ID_LENGTH = 128;
+
+// Control characters, and the line and paragraph separators.
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
+const EDGE_SPACE = /^\s|\s$/;
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
 /**
- * The user id a verification confirms, as text: a non-blank text (trimmed) or a finite number.
- * Anything else, an object or an empty id included, confirms nothing.
+ * A user id fit to become the installation id: 1 to 128 characters, no control character, no
+ * white space at either end. Anything else is refused, not mended.
+ */
+export function isAdoptableUserId(text: string): boolean {
+  const length = [...text].length;
+  return (
+    length >= 1 &&
+    length <= MAX_RECOVERED_ID_LENGTH &&
+    !CONTROL.test(text) &&
+    !EDGE_SPACE.test(text)
+  );
+}
+
+/**
+ * A number as the decimal text it was sent as: a finite number whose own text has no exponent,
+ * and, when whole, one that is held exactly. Others (1e+21, 2^53 + 1) may not be the id sent.
+ */
+function decimalText(value: number): string | undefined {
+  if (!Number.isFinite(value)) return undefined;
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) return undefined;
+  const text = String(value);
+  return DECIMAL.test(text) ? text : undefined;
+}
+
+/**
+ * The user id a verification confirms, as text: an adoptable text, or a finite number as its
+ * decimal text. Anything else (an object, an empty, padded or overlong text) confirms nothing.
  */
 export function recoveredUserId(
   reply: BackendReply<RecoveryResult> | undefined,
 ): string | undefined {
   if (reply?.status !== 'success' || !isObject(reply.response)) return undefined;
   const { userId } = reply.response;
-  if (typeof userId === 'string') return userId.trim() || undefined;
-  if (typeof userId === 'number' && Number.isFinite(userId)) return String(userId);
-  return undefined;
+  const text =
+    typeof userId === 'string'
+      ? userId
+      : typeof userId === 'number'
+        ? decimalText(userId)
+        : undefined;
+  return text !== undefined && isAdoptableUserId(text) ? text : undefined;
 }
 
 /** Where one run of the verification poll stands. */

@@ -5,6 +5,8 @@ import {
   type LocalBackend,
   type ScriptedReply,
 } from '../../../dev/backend';
+import { followWaitUnderFault, WAIT_ENDING_FAULTS } from '../../../test/backend-faults';
+
 import { clipboard } from '@/platform/clipboard';
 import { buildConfig, getBuildConfig } from '@/platform/config';
 import { cryptoFunctions } from '@/platform/crypto';
@@ -363,6 +365,11 @@ describe('account recovery', () => {
       [],
     ],
     ['an empty user id', { json: { status: 'success', response: { userId: ' ' } } }, []],
+    [
+      'a user id with a line break',
+      { json: { status: 'success', response: { userId: 'abc\ndef' } } },
+      [],
+    ],
   ])(
     'times out after 40 attempts, 3000 ms apart, each answered with %s',
     async (_case, reply, perAttempt) => {
@@ -497,5 +504,81 @@ describe('account recovery', () => {
     await jest.advanceTimersByTimeAsync(RECOVERY_POLL_INTERVAL_MS * 2);
 
     expect(verify.mock.calls).toEqual([['second'], ['second']]);
+  });
+});
+
+describe('every waiting state ends', () => {
+  const CALLERS = [
+    [
+      'the plan load',
+      'getUser',
+      () => void store.loadPlan(),
+      () => state().planLoading,
+      ['error: Service unavailable'],
+    ],
+    [
+      'the Telegram id save',
+      'saveTelegramId',
+      () => {
+        store.editTelegramId('555');
+        void store.handleSave();
+      },
+      () => toasts.shown.length < 2,
+      ['error: Service unavailable', 'error: Unable to save Telegram ID'],
+    ],
+    [
+      'the recovery start',
+      'startRecovery',
+      () => {
+        store.editTelegramId('555');
+        void store.handleRestore();
+        expect(state().recoveryRunning).toBe(true);
+      },
+      () => state().recoveryRunning,
+      ['error: Service unavailable', 'error: Unable to start recovery'],
+    ],
+  ] as const;
+
+  describe.each(WAIT_ENDING_FAULTS)('after %s', (_fault, fault) => {
+    it.each(CALLERS)('%s', async (_caller, operation, start, waiting, shown) => {
+      await until(() => state().userIdText !== '');
+      fakeClock();
+      await followWaitUnderFault({
+        backend,
+        operation,
+        fault,
+        start,
+        waiting,
+        advance: (ms) => jest.advanceTimersByTimeAsync(ms),
+        until,
+      });
+      expect(texts()).toEqual(shown);
+      expect(state().recoveryRunning).toBe(false);
+      expect(await secure.getItem('USER_ID')).toBe(INSTALLATION_ID);
+    });
+
+    it('the recovery ends at most one time limit after its last verification', async () => {
+      fakeClock();
+      backend.fault('verifyRecovery', fault);
+      await typeAndRestore(SEEDED_ACCOUNT.telegramId);
+      for (let attempt = 1; attempt <= RECOVERY_MAX_ATTEMPTS; attempt += 1) {
+        await jest.advanceTimersByTimeAsync(RECOVERY_POLL_INTERVAL_MS);
+      }
+      await until(() => backend.requestsTo(VERIFY).length === RECOVERY_MAX_ATTEMPTS);
+      if (fault === 'hang') {
+        expect(state().recoveryRunning).toBe(true);
+        await jest.advanceTimersByTimeAsync(getBuildConfig().requestTimeoutMs);
+      }
+      await until(() => !state().recoveryRunning);
+
+      expect(texts().at(-1)).toBe(
+        'error: Recovery not confirmed. Open the Telegram link and try again.',
+      );
+      expect(texts().filter((text) => text === `error: ${SERVICE_UNAVAILABLE}`)).toHaveLength(
+        RECOVERY_MAX_ATTEMPTS,
+      );
+      expect(state().userIdText).toBe(INSTALLATION_ID);
+      expect(await secure.getItem('USER_ID')).toBe(INSTALLATION_ID);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { type ScriptedReply } from '../../../dev/backend';
+import { followWaitUnderFault, WAIT_ENDING_FAULTS } from '../../../test/backend-faults';
 import { setUpLocalBackend } from '../../../test/local-backend';
 
 import { clipboard } from '@/platform/clipboard';
@@ -313,24 +314,22 @@ describe('the payment against the local back end', () => {
     expect(statusRequests()).toHaveLength(3);
   });
 
-  it('activates once when a slow answer for the same code arrives after the activation', async () => {
-    const applied = { json: { status: 'success', response: { status: 'APPLIED' } } };
-    backend.script('GET /api/billing/status', { ...applied, delayMs: 7000 }, applied);
+  it('keeps one check out at a time: a tick that finds it still out sends nothing', async () => {
+    const pending = { json: { status: 'success', response: { status: 'PENDING' } } };
+    backend.script('GET /api/billing/status', { ...pending, delayMs: 12_000 }, pending);
     await openPage();
     await press('subscription-get-code');
 
     await advance(5000);
     await advance(5000);
-    await until(() => expect(toasts.shown).toHaveLength(1));
-    expect(screen.queryByTestId('subscription-code')).toBeNull();
-    await press('subscription-get-code');
-    const next = textOf('subscription-code');
-
-    // The first tick's answer comes in now, for the code that is gone.
+    await advance(5000);
+    expect(statusRequests()).toHaveLength(1);
+    expect(screen.getByTestId('subscription-checking')).toBeOnTheScreen();
+    // The answer comes 12 s after it was asked for; the next tick asks again.
     await advance(2000);
-    await advance(1000);
-    expect(toasts.shown).toEqual([{ type: 'success', text1: en.subscription_activated }]);
-    expect(textOf('subscription-code')).toBe(next);
+    expect(screen.queryByTestId('subscription-checking')).toBeNull();
+    await advance(3000);
+    expect(statusRequests()).toHaveLength(2);
   });
 
   it('completes the activation when the reminder cannot be rescheduled', async () => {
@@ -479,6 +478,192 @@ describe('a renewal invoice', () => {
     await until(() => expect(toasts.shown).toHaveLength(1));
     expect(toasts.shown).toEqual([{ type: 'success', text1: en.subscription_activated }]);
     expect(await kv.getItem(RENEWAL_INVOICE_KEY)).toBeNull();
+  });
+});
+
+describe('a paid answer', () => {
+  const soonOver = { plan: 'BUSINESS', expiryAt: NOW + 2 * DAY };
+  const invoice = (code: string, expiresAt: number) => ({
+    json: {
+      status: 'success',
+      response: { code, payUrl: `https://127.0.0.1/pay?code=${code}`, expiresAt },
+    },
+  });
+  const applied = { json: { status: 'success', response: { status: 'APPLIED' } } };
+
+  it.each([
+    [
+      'replaced',
+      { json: { status: 'success', response: soonOver } },
+      2,
+      en.subscription_renewal_ready,
+    ],
+    [
+      'dropped',
+      { json: { status: 'success', response: { plan: 'BUSINESS', expiryAt: NOW + 40 * DAY } } },
+      1,
+      en.subscription_get_code_renew,
+    ],
+  ])(
+    'activates a code whose invoice was %s while its check was out',
+    async (_case, secondUser, renewals, viewBeforeAnswer) => {
+      backend.script(
+        'GET /api/user',
+        { json: { status: 'success', response: soonOver } },
+        secondUser,
+      );
+      backend.script(
+        'POST /api/billing/renewal',
+        invoice('RN-1', NOW + 6000),
+        invoice('RN-2', NOW + 30 * MINUTE),
+      );
+      backend.script('GET /api/billing/status', { ...applied, delayMs: 8000 });
+      await openPage();
+      expect(textOf('subscription-invoice-countdown')).toBe('Invoice valid for 00:06');
+
+      await advance(5000);
+      expect(statusRequests()).toEqual(['RN-1']);
+      // The invoice has expired by the page's clock: a refresh replaces or drops it.
+      await advance(2000);
+      await press('subscription-refresh');
+      expect(screen.getByText(viewBeforeAnswer)).toBeOnTheScreen();
+      expect(backend.requestsTo('POST /api/billing/renewal')).toHaveLength(renewals);
+
+      // RN-1's answer comes in now.
+      await advance(6000);
+      await until(() => expect(toasts.shown).toHaveLength(1));
+      expect(toasts.shown).toEqual([{ type: 'success', text1: en.subscription_activated }]);
+      expect(screen.getByText(en.subscription_get_code_renew)).toBeOnTheScreen();
+      expect(await kv.getItem(RENEWAL_INVOICE_KEY)).toBeNull();
+      // The activation asked for the user record once more.
+      expect(backend.requestsTo('GET /api/user')).toHaveLength(3);
+      await advance(15_000);
+      expect(statusRequests()).toEqual(['RN-1']);
+      expect(toasts.shown).toHaveLength(1);
+    },
+  );
+
+  it('activates each code once, even when it is shown again', async () => {
+    account(soonOver);
+    backend.script('POST /api/billing/renewal', invoice('RN-1', NOW + 30 * MINUTE));
+    // A back end that hands out the paid invoice's code once more, as a billing code.
+    backend.script('POST /api/billing/code', {
+      json: { status: 'success', response: { code: 'RN-1', expiresAt: NOW + 10 * MINUTE } },
+    });
+    backend.script('GET /api/billing/status', applied);
+    await openPage();
+    await advance(5000);
+    await until(() => expect(toasts.shown).toHaveLength(1));
+
+    await press('subscription-get-code');
+    expect(textOf('subscription-code')).toBe('RN-1');
+    await advance(15_000);
+    expect(toasts.shown).toHaveLength(1);
+    expect(statusRequests()).toEqual(['RN-1']);
+    expect(textOf('subscription-code')).toBe('RN-1');
+  });
+
+  it('starts the count of the checks anew when the invoice changes, its code or not', async () => {
+    account(soonOver);
+    backend.script(
+      'POST /api/billing/renewal',
+      invoice('RN-1', NOW + 3000),
+      invoice('RN-1', NOW + 30 * MINUTE),
+    );
+    backend.script('GET /api/billing/status', {
+      json: { status: 'success', response: { status: 'PENDING' } },
+    });
+    await openPage();
+    await advance(4000);
+    await press('subscription-refresh');
+    expect(textOf('subscription-invoice-countdown')).toMatch(/^Invoice valid for (29:56|29:55)$/);
+
+    await advance(1000);
+    expect(statusRequests()).toEqual([]);
+    await advance(4000);
+    expect(statusRequests()).toEqual(['RN-1']);
+  });
+});
+
+describe('every waiting state ends', () => {
+  const soonOver = { plan: 'BUSINESS', expiryAt: NOW + 2 * DAY };
+  const STORED = '{"code":"RN-OLD","payUrl":"https://127.0.0.1/o","expiresAt":1}';
+  const busy = (testID: string) =>
+    screen.getByTestId(testID).props.accessibilityState?.busy === true;
+  const shown = () => toasts.shown.map((toast) => toast.text1);
+  const renderPage = () =>
+    render(
+      <ThemeProvider>
+        <SubscriptionScreen />
+      </ThemeProvider>,
+    );
+  const firstLoadRunning = () => screen.queryByTestId('subscription-plan-loading') !== null;
+
+  /** Follows one caller's waiting state under a fault, with the fake clock and real sockets. */
+  const follow = (
+    fault: (typeof WAIT_ENDING_FAULTS)[number][1],
+    operation: Parameters<typeof followWaitUnderFault>[0]['operation'],
+    start: () => void | Promise<unknown>,
+    waiting: () => boolean,
+  ) =>
+    followWaitUnderFault({
+      backend,
+      operation,
+      fault,
+      start,
+      waiting,
+      advance: (ms) => act(() => jest.advanceTimersByTimeAsync(ms)),
+      until: (done) => until(() => expect(done()).toBe(true)),
+    });
+
+  describe.each(WAIT_ENDING_FAULTS)('after %s', (_case, fault) => {
+    it('the first load', async () => {
+      await follow(fault, 'getUser', renderPage, firstLoadRunning);
+      expect(textOf('subscription-plan')).toBe(en.account_free);
+      expect(shown()).toEqual([en.toast_servers_error_text1]);
+    });
+
+    it('the renewal invoice of the first load', async () => {
+      account(soonOver);
+      await kv.setItem(RENEWAL_INVOICE_KEY, STORED);
+      await follow(fault, 'getRenewalInvoice', renderPage, firstLoadRunning);
+      expect(screen.getByTestId('subscription-get-code')).toBeOnTheScreen();
+      expect(shown()).toEqual([en.toast_servers_error_text1]);
+      expect(await kv.getItem(RENEWAL_INVOICE_KEY)).toBe(STORED);
+    });
+
+    it('the billing-code button', async () => {
+      await openPage();
+      await follow(
+        fault,
+        'createBillingCode',
+        () => user.press(screen.getByTestId('subscription-get-code')),
+        () => busy('subscription-get-code'),
+      );
+      expect(screen.queryByTestId('subscription-code')).toBeNull();
+      expect(shown()).toEqual([en.toast_servers_error_text1, en.subscription_code_error]);
+    });
+
+    it('the payment check', async () => {
+      backend.script('POST /api/billing/code', {
+        json: { status: 'success', response: { code: 'C-1', expiresAt: NOW + 10 * MINUTE } },
+      });
+      // A limit that does not end with a tick, which would start the next check at once.
+      buildConfig.inject({ ...getBuildConfig(), requestTimeoutMs: 7000 });
+      await openPage();
+      await press('subscription-get-code');
+      await follow(
+        fault,
+        'getBillingStatus',
+        () => act(() => jest.advanceTimersByTimeAsync(5000)),
+        () => screen.queryByTestId('subscription-checking') !== null,
+      );
+      expect(textOf('subscription-code')).toBe('C-1');
+      expect(shown()).toEqual([en.toast_servers_error_text1]);
+      // The next tick asks again.
+      await advance(5000);
+      expect(statusRequests()).toEqual(['C-1', 'C-1']);
+    });
   });
 });
 

@@ -21,7 +21,7 @@ export interface PaymentState {
   user: UserRecord | null;
   firstLoadRunning: boolean;
   codeRequestRunning: boolean;
-  /** Poll ticks under way; ticks can overlap when the back end is slow. */
+  /** Payment checks under way (the page keeps it to one at a time). */
   paymentChecks: number;
   billingCode: string | null;
   /** The code's end; null when the code came without a usable one (it is then expired). */
@@ -66,7 +66,10 @@ export function paymentReducer(state: PaymentState, action: PaymentAction): Paym
     case 'code-received':
       return { ...state, billingCode: action.code, codeExpiry: action.expiry };
     case 'invoice':
-      return { ...state, invoice: action.invoice };
+      // An equal invoice is no change: the payment poll keeps its count.
+      return sameInvoice(state.invoice, action.invoice)
+        ? state
+        : { ...state, invoice: action.invoice };
     case 'check-started':
       return { ...state, paymentChecks: state.paymentChecks + 1 };
     case 'check-ended':
@@ -76,6 +79,11 @@ export function paymentReducer(state: PaymentState, action: PaymentAction): Paym
     case 'tick':
       return { ...state, now: action.now };
   }
+}
+
+function sameInvoice(a: StoredInvoice | null, b: StoredInvoice | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.code === b.code && a.payUrl === b.payUrl && a.expiresAt === b.expiresAt;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

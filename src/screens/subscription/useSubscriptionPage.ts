@@ -117,49 +117,54 @@ export function useSubscriptionPage() {
     }
   }, []);
 
-  const activation = useRef<Promise<void> | null>(null);
-  const completeActivation = useCallback(() => {
-    // Overlapping ticks that both find a payment confirm it once.
-    activation.current ??= (async () => {
-      try {
-        const user = objectPayload(await clientRef.current.getUser()) as UserRecord | null;
-        const endsAt = instantOf(user?.expiryAt);
-        if (endsAt !== null) {
-          // The payment is applied whatever happens to the reminder.
-          await syncSubscriptionExpiryReminder(endsAt).catch((error: unknown) =>
-            log.warn('Unable to reschedule subscription expiry reminder', error),
-          );
-        }
-        dispatch({ type: 'activated', user });
-        await kv.removeItem(RENEWAL_INVOICE_KEY).catch(() => undefined);
-        showToast({ type: 'success', text1: t('subscription_activated') });
-      } finally {
-        activation.current = null;
-      }
-    })();
-    return activation.current;
+  // Every code activated during the page's life: a code is activated once, however many
+  // answers confirm it.
+  const activated = useRef(new Set<string>());
+  const completeActivation = useCallback(async (paidCode: string) => {
+    activated.current.add(paidCode);
+    const user = objectPayload(await clientRef.current.getUser()) as UserRecord | null;
+    const endsAt = instantOf(user?.expiryAt);
+    if (endsAt !== null) {
+      // The payment is applied whatever happens to the reminder.
+      await syncSubscriptionExpiryReminder(endsAt).catch((error: unknown) =>
+        log.warn('Unable to reschedule subscription expiry reminder', error),
+      );
+    }
+    dispatch({ type: 'activated', user });
+    await kv.removeItem(RENEWAL_INVOICE_KEY).catch(() => undefined);
+    showToast({ type: 'success', text1: t('subscription_activated') });
   }, []);
 
+  /** Whether the back end confirms `code` as paid; a code already activated is not asked for. */
+  const newlyPaid = useCallback(
+    async (code: string) => !activated.current.has(code) && (await isCodePaid(code)),
+    [isCodePaid],
+  );
+
+  const checkOut = useRef(false);
   const checkPayment = useCallback(async () => {
+    // One check at a time: a tick that finds the previous one still out sends nothing.
+    if (checkOut.current) return;
+    checkOut.current = true;
     dispatch({ type: 'check-started' });
     try {
-      // An answer counts only for the code still shown when it arrives: a late one for a code
-      // that an earlier activation has already dropped must not activate again.
+      // A paid answer counts even when its invoice or code was replaced or dropped meanwhile.
       const invoice = stateRef.current.invoice;
-      if (invoice && (await isCodePaid(invoice.code))) {
-        if (stateRef.current.invoice?.code === invoice.code) await completeActivation();
+      if (invoice && (await newlyPaid(invoice.code))) {
+        await completeActivation(invoice.code);
         return;
       }
       const code = stateRef.current.billingCode;
-      if (code !== null && (await isCodePaid(code)) && stateRef.current.billingCode === code) {
-        await completeActivation();
+      if (code !== null && (await newlyPaid(code))) {
+        await completeActivation(code);
       }
     } catch (error) {
       log.warn('Unable to check the payment', error);
     } finally {
+      checkOut.current = false;
       dispatch({ type: 'check-ended' });
     }
-  }, [completeActivation, isCodePaid]);
+  }, [completeActivation, newlyPaid]);
 
   const openUrl = useCallback(async (url: string) => {
     try {
@@ -204,13 +209,13 @@ export function useSubscriptionPage() {
     return () => clearInterval(clock);
   }, [loadUser]);
 
-  const invoiceCode = state.invoice?.code ?? null;
-  const polling = state.billingCode !== null || invoiceCode !== null;
+  // Started anew, its count from the beginning, whenever the code or the invoice changes.
+  const polling = state.billingCode !== null || state.invoice !== null;
   useEffect(() => {
     if (!polling) return;
     const poll = setInterval(() => void checkPayment(), PAYMENT_POLL_MS);
     return () => clearInterval(poll);
-  }, [polling, state.billingCode, invoiceCode, checkPayment]);
+  }, [polling, state.billingCode, state.invoice, checkPayment]);
 
   const view = useMemo(() => derivePaymentView(state), [state]);
 
