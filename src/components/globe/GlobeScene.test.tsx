@@ -100,13 +100,15 @@ async function draw(element: ReactNode, ready: (scene: Scene) => boolean) {
     camera: CANVAS_CAMERA,
     width: 400,
     height: 400,
+    // The test canvas stands in no document; the orbit control listens to the document too.
+    beforeReturn: (canvas) =>
+      Object.assign(canvas, {
+        ownerDocument: { addEventListener: () => {}, removeEventListener: () => {} },
+      }),
   });
   renderers.push(renderer);
   const scene = renderer.scene.instance as Scene;
   const store = (scene as unknown as { __r3f: { root: RootStore } }).__r3f.root;
-  // The test canvas stands in no document; the orbit control lets go of the document's events.
-  const canvas = store.getState().gl.domElement as { ownerDocument?: unknown };
-  canvas.ownerDocument ??= { addEventListener: () => {}, removeEventListener: () => {} };
   for (let i = 0; i < 200 && !ready(scene); i++) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
