@@ -188,7 +188,6 @@ export function useConnection({
     clearingRequest.current = false;
     if (fallbackTimer.current !== null) clearTimeout(fallbackTimer.current);
     // A request arrives through the route: its status is set at once, the rest completes later.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     fallbackTimer.current = onRequest(selectedServerId);
     if (fallbackTimer.current !== null) onRequestTaken();
   }, [selectedServerId, connectNonce]);
