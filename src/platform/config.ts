@@ -14,12 +14,21 @@ export interface BuildConfig {
   privacyUrl: string;
   /** The web payment page; "?code=" and the billing code are appended. */
   paymentPageUrl: string;
+  /**
+   * Only in a development build whose back end is the local one (`npm start`): that back end's
+   * origin ("http://host:port", lower case), whose http pages the link checks admit. Null in
+   * every other build.
+   */
+  devHttpOrigin: string | null;
 }
 
 const SERVICE_HOST = 'https://quindale.app';
 
 // Expo inlines EXPO_PUBLIC_* variables at build time; each must be read by its full name.
-export function readBuildConfig(): BuildConfig {
+// Outside a bundle (Node scripts reading the defaults) there is no __DEV__: not a development build.
+export function readBuildConfig(
+  development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): BuildConfig {
   const backendBaseUrl = nonEmpty(process.env.EXPO_PUBLIC_BACKEND_BASE_URL) ?? SERVICE_HOST;
   return {
     backendBaseUrl,
@@ -31,7 +40,19 @@ export function readBuildConfig(): BuildConfig {
     paymentPageUrl:
       nonEmpty(process.env.EXPO_PUBLIC_PAYMENT_PAGE_URL) ??
       `${backendBaseUrl.replace(/\/+$/, '')}/pay`,
+    devHttpOrigin: development
+      ? localHttpOrigin(process.env.EXPO_PUBLIC_DEV_HTTP_ORIGIN, backendBaseUrl)
+      : null,
   };
+}
+
+/** `origin` when it is an http origin and the one the back end is reached at, else null. */
+function localHttpOrigin(origin: string | undefined, backendBaseUrl: string): string | null {
+  const exact = /^http:\/\/[^/?#@\s]+$/i;
+  if (!origin || !exact.test(origin)) return null;
+  const lower = origin.toLowerCase();
+  const base = backendBaseUrl.toLowerCase();
+  return base === lower || base.startsWith(`${lower}/`) ? lower : null;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
