@@ -72,7 +72,21 @@ async function expectConnectRequest(view: AppView) {
   assert.equal(await view.page.getByTestId('tab-index').count(), 1);
 }
 
-test('a new user picks a server, agrees once, connects and disconnects', async () => {
+/** A reload after a disconnect starts nothing: the address no longer carries the request. */
+async function expectReloadStartsNothing(view: AppView) {
+  await view.page.reload({ waitUntil: 'load' });
+  await view.waitForText('Choose server');
+  await view.page.clock.pauseAt((await pageNow(view)) + 1_000);
+  // Past the fallback of any request the reload could have taken up again.
+  for (let waited = 0; waited <= 20_000; waited += 2_500) {
+    assert.equal(await view.page.getByTestId('connect-label').textContent(), 'Not connected');
+    assert.equal(await view.page.getByTestId('connect-disconnect').count(), 0);
+    await view.page.clock.runFor(2_500);
+  }
+  await view.page.clock.resume();
+}
+
+test('a new user picks a server, agrees once, connects, disconnects and reloads', async () => {
   const view = await openRoad('/');
   await openServerList(view);
   const [, second] = SEEDED_SERVERS;
@@ -83,13 +97,14 @@ test('a new user picks a server, agrees once, connects and disconnects', async (
   await acceptConsent(view);
   await expectConnectRequest(view);
   await walkConnectScreen(view, { remark: second.remark, flag }, requestedAfter);
+  await expectReloadStartsNothing(view);
 
   assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
   view.expectNoConsoleErrors();
   view.expectOnlyLocalRequests();
 });
 
-test('a second connection, also after a reload that starts nothing, asks for consent no more', async () => {
+test('a second connection, also after a reload, asks for consent no more', async () => {
   const view = await openRoad('/');
   await openServerList(view);
   const [first, , third] = SEEDED_SERVERS;
@@ -108,17 +123,8 @@ test('a second connection, also after a reload that starts nothing, asks for con
   assert.equal(await consentTitle(view).count(), 0);
   await walkConnectScreen(view, { remark: third.remark, flag: thirdFlag }, requestedAfter);
 
-  // A reload after the disconnect starts nothing: the address no longer carries the request.
-  await view.page.reload({ waitUntil: 'load' });
-  await view.waitForText('Choose server');
-  const settled = await pageNow(view);
-  await view.page.clock.pauseAt(settled + 1_000);
-  for (let waited = 0; waited <= 20_000; waited += 2_500) {
-    assert.equal(await view.page.getByTestId('connect-label').textContent(), 'Not connected');
-    assert.equal(await view.page.getByTestId('connect-disconnect').count(), 0);
-    await view.page.clock.runFor(2_500);
-  }
-  await view.page.clock.resume();
+  // A fresh load of "/" keeps the consent.
+  await view.goto('/');
   assert.equal(JSON.parse((await view.readLocalStorage())['@user_settings']).consent, true);
   await openServerList(view);
   const flagAfterReload = await pickServer(view, first.remark);
