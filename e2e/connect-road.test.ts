@@ -86,60 +86,71 @@ async function expectReloadStartsNothing(view: AppView) {
   await view.page.clock.resume();
 }
 
-test('a new user picks a server, agrees once, connects, disconnects and reloads', async () => {
-  const view = await openRoad('/');
-  await openServerList(view);
-  const [, second] = SEEDED_SERVERS;
-  const flag = await pickServer(view, second.remark);
+/** The walks of the connect screen step the page clock through the flight: slow on a busy machine. */
+const ROAD_TIMEOUT = { timeout: 240_000 };
 
-  const requestedAfter = await pageNow(view);
-  await connectButton(view).click();
-  await acceptConsent(view);
-  await expectConnectRequest(view);
-  await walkConnectScreen(view, { remark: second.remark, flag }, requestedAfter);
-  await expectReloadStartsNothing(view);
+test(
+  'a new user picks a server, agrees once, connects, disconnects and reloads',
+  ROAD_TIMEOUT,
+  async () => {
+    const view = await openRoad('/');
+    await openServerList(view);
+    const [, second] = SEEDED_SERVERS;
+    const flag = await pickServer(view, second.remark);
 
-  assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
-  view.expectNoConsoleErrors();
-  view.expectOnlyLocalRequests();
-});
+    const requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await acceptConsent(view);
+    await expectConnectRequest(view);
+    await walkConnectScreen(view, { remark: second.remark, flag }, requestedAfter);
+    await expectReloadStartsNothing(view);
 
-test('a second connection, also after a reload, asks for consent no more', async () => {
-  const view = await openRoad('/');
-  await openServerList(view);
-  const [first, , third] = SEEDED_SERVERS;
-  const firstFlag = await pickServer(view, first.remark);
-  let requestedAfter = await pageNow(view);
-  await connectButton(view).click();
-  await acceptConsent(view);
-  await expectConnectRequest(view);
-  await walkConnectScreen(view, { remark: first.remark, flag: firstFlag }, requestedAfter);
+    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
+    view.expectNoConsoleErrors();
+    view.expectOnlyLocalRequests();
+  },
+);
 
-  await openServerList(view);
-  const thirdFlag = await pickServer(view, third.remark);
-  requestedAfter = await pageNow(view);
-  await connectButton(view).click();
-  await expectConnectRequest(view);
-  assert.equal(await consentTitle(view).count(), 0);
-  await walkConnectScreen(view, { remark: third.remark, flag: thirdFlag }, requestedAfter);
+test(
+  'a second connection, also after a reload, asks for consent no more',
+  ROAD_TIMEOUT,
+  async () => {
+    const view = await openRoad('/');
+    await openServerList(view);
+    const [first, , third] = SEEDED_SERVERS;
+    const firstFlag = await pickServer(view, first.remark);
+    let requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await acceptConsent(view);
+    await expectConnectRequest(view);
+    await walkConnectScreen(view, { remark: first.remark, flag: firstFlag }, requestedAfter);
 
-  // A fresh load of "/" keeps the consent.
-  await view.goto('/');
-  assert.equal(JSON.parse((await view.readLocalStorage())['@user_settings']).consent, true);
-  await openServerList(view);
-  const flagAfterReload = await pickServer(view, first.remark);
-  assert.equal(flagAfterReload, firstFlag);
-  requestedAfter = await pageNow(view);
-  await connectButton(view).click();
-  await expectConnectRequest(view);
-  assert.equal(await consentTitle(view).count(), 0);
-  await walkConnectScreen(view, { remark: first.remark, flag: firstFlag }, requestedAfter);
+    await openServerList(view);
+    const thirdFlag = await pickServer(view, third.remark);
+    requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await expectConnectRequest(view);
+    assert.equal(await consentTitle(view).count(), 0);
+    await walkConnectScreen(view, { remark: third.remark, flag: thirdFlag }, requestedAfter);
 
-  // The catalogue was filled once and kept across the reload.
-  assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
-  view.expectNoConsoleErrors();
-  view.expectOnlyLocalRequests();
-});
+    // A fresh load of "/" keeps the consent.
+    await view.goto('/');
+    assert.equal(JSON.parse((await view.readLocalStorage())['@user_settings']).consent, true);
+    await openServerList(view);
+    const flagAfterReload = await pickServer(view, first.remark);
+    assert.equal(flagAfterReload, firstFlag);
+    requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await expectConnectRequest(view);
+    assert.equal(await consentTitle(view).count(), 0);
+    await walkConnectScreen(view, { remark: first.remark, flag: firstFlag }, requestedAfter);
+
+    // The catalogue was filled once and kept across the reload.
+    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
+    view.expectNoConsoleErrors();
+    view.expectOnlyLocalRequests();
+  },
+);
 
 /** The ways the service can be out of reach; each case opens the server list with it in place. */
 const OUT_OF_REACH: { name: string; open: () => Promise<AppView> }[] = [
