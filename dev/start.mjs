@@ -32,8 +32,11 @@ function port(value, fallback) {
 
 /** Starts dev/backend, with its seeded servers and account, on 127.0.0.1:BACKEND_PORT. */
 async function startBackend() {
-  const { startBackend: start } = await tsImport('./backend/index.ts', import.meta.url);
-  return start({ port: BACKEND_PORT, seed: true });
+  const { startBackend: start, SEEDED_ACCOUNT } = await tsImport(
+    './backend/index.ts',
+    import.meta.url,
+  );
+  return { backend: await start({ port: BACKEND_PORT, seed: true }), account: SEEDED_ACCOUNT };
 }
 
 function freePort() {
@@ -87,17 +90,23 @@ function startFrontServer(metroPort) {
 }
 
 let backend;
+let account;
 try {
-  backend = await startBackend();
+  ({ backend, account } = await startBackend());
 } catch (error) {
   console.error(`The local back end did not start: ${error.message}`);
   process.exit(1);
 }
 
 // The development build speaks to the local back end; Expo inlines EXPO_PUBLIC_* at bundle time.
+// Only this build admits the back end's http pages (payment, recovery) and links to its stand-in
+// terms and privacy pages; exported builds keep the service's https addresses.
 const env = {
   ...process.env,
   EXPO_PUBLIC_BACKEND_BASE_URL: backend.url,
+  EXPO_PUBLIC_DEV_HTTP_ORIGIN: backend.url,
+  EXPO_PUBLIC_TERMS_URL: `${backend.url}/terms?lang=`,
+  EXPO_PUBLIC_PRIVACY_URL: `${backend.url}/privacy?lang=`,
   // Expo's CLI stays off the network: no telemetry, no version checks.
   EXPO_NO_TELEMETRY: '1',
   EXPO_OFFLINE: '1',
@@ -106,7 +115,11 @@ const env = {
   // The project's tsconfig.json is its own; Expo's CLI must not rewrite it.
   EXPO_NO_TYPESCRIPT_SETUP: '1',
 };
-console.log(`Local back end: ${backend.url} (payment page ${backend.url}/pay)`);
+console.log(`Local back end: ${backend.url}`);
+console.log(`  payment page ${backend.url}/pay, recovery confirmations ${backend.url}/recover`);
+console.log(
+  `  seeded account: Telegram ID ${account.telegramId} (restore it on the settings page)`,
+);
 
 const metroPort = await freePort();
 let front;
@@ -120,26 +133,54 @@ try {
   process.exit(1);
 }
 
+// Expo runs in a process group of its own, so that stopping ends Metro's workers with it. It
+// reads no keys: in the background it must not take the terminal (Ctrl-C comes to us).
 // No --web: Expo would open its own address, which lacks the isolation headers.
 const app = spawn('npx', ['expo', 'start', '--host', 'localhost', '--port', String(metroPort)], {
-  stdio: 'inherit',
+  stdio: ['ignore', 'inherit', 'inherit'],
   env,
+  detached: true,
 });
+console.log(`Metro: port ${metroPort}`);
 console.log(`\nThe app: http://${HOST}:${APP_PORT}/ (open this address, not Metro's own)\n`);
+
+const STOP_GRACE_MS = 5000;
+let appExited = false;
+const appExit = new Promise((resolve) => {
+  app.once('exit', (code) => {
+    appExited = true;
+    resolve(code ?? 0);
+  });
+  app.once('error', (error) => {
+    console.error(`Could not start Expo: ${error.message}`);
+    appExited = true;
+    resolve(1);
+  });
+});
+
+function signalApp(signal) {
+  try {
+    process.kill(-app.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
 
 let stopping = false;
 async function stop(code) {
   if (stopping) return;
   stopping = true;
+  // A process of the group may outlive Expo itself: the group is ended in every case.
+  if (!appExited) signalApp('SIGTERM');
+  const late = setTimeout(() => signalApp('SIGKILL'), STOP_GRACE_MS);
+  await appExit;
+  clearTimeout(late);
+  signalApp('SIGKILL');
   front.close();
   front.closeAllConnections();
   await backend.close();
   process.exit(code);
 }
 
-app.on('exit', (code) => void stop(code ?? 0));
-app.on('error', (error) => {
-  console.error(`Could not start Expo: ${error.message}`);
-  void stop(1);
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
+void appExit.then((code) => stop(code));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { SEEDED_SERVERS } from '../dev/backend';
 import { readBuildConfig } from '../src/platform/config';
 import { setUpBrowserApp, type AppView } from './harness';
-import { walkConnectScreen } from './connect-screen';
+import { pageNow, walkConnectScreen } from './connect-screen';
 
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
 
@@ -60,71 +60,97 @@ async function acceptConsent(view: AppView) {
   await consentTitle(view).waitFor({ state: 'hidden' });
 }
 
-/** After "Connect": back on the one connect screen with a new request, the list gone from the stack. */
+/**
+ * After "Connect": back on the one connect screen, which has taken the request and the request's
+ * parameters off the address, the list gone from the stack.
+ */
 async function expectConnectRequest(view: AppView) {
-  await view.page.waitForURL(
-    (url) =>
-      url.pathname === '/' &&
-      /^\d+$/.test(url.searchParams.get('selectedServerId') ?? '') &&
-      /^\d+$/.test(url.searchParams.get('connectNonce') ?? ''),
-  );
+  await view.page.waitForURL((url) => url.pathname === '/' && url.search === '');
+  await view.waitForText('Connecting...');
   await view.page.getByTestId('servers-list').waitFor({ state: 'detached' });
   assert.equal(await view.page.getByTestId('connect-clock').count(), 1);
   assert.equal(await view.page.getByTestId('tab-index').count(), 1);
 }
 
-test('a new user picks a server, agrees once, connects and disconnects', async () => {
-  const view = await openRoad('/');
-  await openServerList(view);
-  const [, second] = SEEDED_SERVERS;
-  const flag = await pickServer(view, second.remark);
+/** A reload after a disconnect starts nothing: the address no longer carries the request. */
+async function expectReloadStartsNothing(view: AppView) {
+  await view.page.reload({ waitUntil: 'load' });
+  await view.waitForText('Choose server');
+  await view.page.clock.pauseAt((await pageNow(view)) + 1_000);
+  // Past the fallback of any request the reload could have taken up again.
+  for (let waited = 0; waited <= 20_000; waited += 2_500) {
+    assert.equal(await view.page.getByTestId('connect-label').textContent(), 'Not connected');
+    assert.equal(await view.page.getByTestId('connect-disconnect').count(), 0);
+    await view.page.clock.runFor(2_500);
+  }
+  await view.page.clock.resume();
+}
 
-  await connectButton(view).click();
-  await acceptConsent(view);
-  await expectConnectRequest(view);
-  await walkConnectScreen(view, { remark: second.remark, flag });
+/** The walks of the connect screen step the page clock through the flight: slow on a busy machine. */
+const ROAD_TIMEOUT = { timeout: 240_000 };
 
-  assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
-  view.expectNoConsoleErrors();
-  view.expectOnlyLocalRequests();
-});
+test(
+  'a new user picks a server, agrees once, connects, disconnects and reloads',
+  ROAD_TIMEOUT,
+  async () => {
+    const view = await openRoad('/');
+    await openServerList(view);
+    const [, second] = SEEDED_SERVERS;
+    const flag = await pickServer(view, second.remark);
 
-// Three flights in a row, the textured earth drawn frame by frame in software GL.
-const slow = { timeout: 240_000 };
+    const requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await acceptConsent(view);
+    await expectConnectRequest(view);
+    await walkConnectScreen(view, { remark: second.remark, flag }, requestedAfter);
+    await expectReloadStartsNothing(view);
 
-test('a second connection, also after a reload, asks for consent no more', slow, async () => {
-  const view = await openRoad('/');
-  await openServerList(view);
-  const [first, , third] = SEEDED_SERVERS;
-  const firstFlag = await pickServer(view, first.remark);
-  await connectButton(view).click();
-  await acceptConsent(view);
-  await expectConnectRequest(view);
-  await walkConnectScreen(view, { remark: first.remark, flag: firstFlag });
+    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
+    view.expectNoConsoleErrors();
+    view.expectOnlyLocalRequests();
+  },
+);
 
-  await openServerList(view);
-  const thirdFlag = await pickServer(view, third.remark);
-  await connectButton(view).click();
-  await expectConnectRequest(view);
-  assert.equal(await consentTitle(view).count(), 0);
-  await walkConnectScreen(view, { remark: third.remark, flag: thirdFlag });
+test(
+  'a second connection, also after a reload, asks for consent no more',
+  ROAD_TIMEOUT,
+  async () => {
+    const view = await openRoad('/');
+    await openServerList(view);
+    const [first, , third] = SEEDED_SERVERS;
+    const firstFlag = await pickServer(view, first.remark);
+    let requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await acceptConsent(view);
+    await expectConnectRequest(view);
+    await walkConnectScreen(view, { remark: first.remark, flag: firstFlag }, requestedAfter);
 
-  // A fresh load of "/": reloading the address as it stands would carry the last request again.
-  await view.goto('/');
-  assert.equal(JSON.parse((await view.readLocalStorage())['@user_settings']).consent, true);
-  await openServerList(view);
-  const flagAfterReload = await pickServer(view, first.remark);
-  assert.equal(flagAfterReload, firstFlag);
-  await connectButton(view).click();
-  await expectConnectRequest(view);
-  assert.equal(await consentTitle(view).count(), 0);
-  await walkConnectScreen(view, { remark: first.remark, flag: firstFlag });
+    await openServerList(view);
+    const thirdFlag = await pickServer(view, third.remark);
+    requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await expectConnectRequest(view);
+    assert.equal(await consentTitle(view).count(), 0);
+    await walkConnectScreen(view, { remark: third.remark, flag: thirdFlag }, requestedAfter);
 
-  // The catalogue was filled once and kept across the reload.
-  assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
-  view.expectNoConsoleErrors();
-  view.expectOnlyLocalRequests();
-});
+    // A fresh load of "/" keeps the consent.
+    await view.goto('/');
+    assert.equal(JSON.parse((await view.readLocalStorage())['@user_settings']).consent, true);
+    await openServerList(view);
+    const flagAfterReload = await pickServer(view, first.remark);
+    assert.equal(flagAfterReload, firstFlag);
+    requestedAfter = await pageNow(view);
+    await connectButton(view).click();
+    await expectConnectRequest(view);
+    assert.equal(await consentTitle(view).count(), 0);
+    await walkConnectScreen(view, { remark: first.remark, flag: firstFlag }, requestedAfter);
+
+    // The catalogue was filled once and kept across the reload.
+    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
+    view.expectNoConsoleErrors();
+    view.expectOnlyLocalRequests();
+  },
+);
 
 /** The ways the service can be out of reach; each case opens the server list with it in place. */
 const OUT_OF_REACH: { name: string; open: () => Promise<AppView> }[] = [

@@ -1,8 +1,10 @@
 // The connect screen's part of the connection road, for the browser tests that walk it:
 //
 //   const view = await app.open('/', { clockAt: Date.now() }); // the page clock is needed
-//   ... "Choose server", pick a server, "Connect", the consent dialog ...
-//   await walkConnectScreen(view, { remark: 'Server 1', flag: '🇩🇪' });
+//   ... "Choose server", pick a server ...
+//   const requestedAfter = await pageNow(view);
+//   ... "Connect", the consent dialog ...
+//   await walkConnectScreen(view, { remark: 'Server 1', flag: '🇩🇪' }, requestedAfter);
 import assert from 'node:assert/strict';
 import type { AppView } from './harness';
 
@@ -12,8 +14,12 @@ const FALLBACK_START_MS = 15_000;
 const LATEST_FLIGHT_END_MS = 40_000;
 const STEP_MS = 250;
 
+/** The page clock's time now. */
+export const pageNow = (view: AppView) => view.page.evaluate<number>('Date.now()');
+
 /**
- * From the moment the connect screen holds a request for `server` (the URL carries it):
+ * From the moment the connect screen holds a request for `server`, made at `requestedAfter` on
+ * the page clock or a little later (the screen takes the request off the address at once):
  * "Connecting..." with its flag until the fallback or the end of the globe's flight (the later
  * of the two for the label, which waits for the flight), then its name and a running clock;
  * "Disconnect" then brings back "Not connected" and "00:00:00". The view must have been opened
@@ -22,6 +28,7 @@ const STEP_MS = 250;
 export async function walkConnectScreen(
   view: AppView,
   server: { remark: string; flag: string },
+  requestedAfter: number,
 ): Promise<void> {
   const { page } = view;
   const clock = page.getByTestId('connect-clock');
@@ -33,10 +40,8 @@ export async function walkConnectScreen(
   await view.waitForText('Disconnect');
   assert.equal(await clock.textContent(), '00:00:00');
 
-  // The request's nonce is the page clock's time when it was made; the fallback was set after.
-  const requestedAt = Number(new URL(page.url()).searchParams.get('connectNonce'));
-  assert.ok(Number.isSafeInteger(requestedAt), `No request in ${page.url()}`);
-  await page.clock.pauseAt(requestedAt + FALLBACK_START_MS - 1_000);
+  // The fallback was set when the request was made, no earlier than `requestedAfter`.
+  await page.clock.pauseAt(requestedAfter + FALLBACK_START_MS - 1_000);
   assert.equal(await label.textContent(), 'Connecting...');
   assert.equal(await clock.textContent(), '00:00:00');
 

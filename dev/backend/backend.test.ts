@@ -197,6 +197,20 @@ describe('account recovery', () => {
   });
 });
 
+describe('the terms and privacy pages', () => {
+  it.each([
+    ['/terms?lang=ru', 'Terms of use', 'ru'],
+    ['/privacy?lang=en', 'Privacy policy', 'en'],
+    ['/terms?lang=%3Cb%3E', 'Terms of use', '&lt;b&gt;'],
+  ])('%s shows its document in the language asked for', async (path, title, lang) => {
+    const page = await fetch(`${backend.url}${path}`);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain(`<span class="lang">${lang}</span>`);
+  });
+});
+
 describe('the user update', () => {
   it('applies the plan from its JSON body', async () => {
     await expect(

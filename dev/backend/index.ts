@@ -24,7 +24,7 @@ import {
   type Fault,
   type OperationName,
 } from './faults';
-import { payPage, recoverPage, type Page } from './pages';
+import { documentPage, isDocumentPath, payPage, recoverPage, type Page } from './pages';
 import { BackendState } from './state';
 
 export { BackendState } from './state';
@@ -156,6 +156,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<LocalB
         outcome as 'paid' | 'already-paid'
       ];
       return sendPage(res, payPage(state, code, notice));
+    }
+    if (isDocumentPath(path) && method === 'GET') {
+      return sendPage(res, documentPage(path, new URLSearchParams(query).get('lang') ?? ''));
     }
     if (path === '/recover' && method === 'GET') {
       const token = new URLSearchParams(query).get('token') ?? undefined;

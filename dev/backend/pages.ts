@@ -1,5 +1,6 @@
-// The two web pages of the local back end: the payment page and the recovery confirmation that
-// stands in for the Telegram bot. Every value placed in the markup is escaped.
+// The web pages of the local back end: the payment page, the recovery confirmation that stands
+// in for the Telegram bot, and stand-ins for the terms and privacy documents. Every value placed
+// in the markup is escaped.
 import type { BackendState } from './state';
 
 export interface Page {
@@ -70,6 +71,22 @@ export function recoverPage(state: BackendState, token: string | undefined, noti
   <input type="hidden" name="token" value="${escape(token)}">
   <button type="submit">Confirm recovery</button>
 </form>`,
+  );
+}
+
+const DOCUMENTS = { '/terms': 'Terms of use', '/privacy': 'Privacy policy' } as const;
+
+export type DocumentPath = keyof typeof DOCUMENTS;
+
+export const isDocumentPath = (path: string): path is DocumentPath => path in DOCUMENTS;
+
+/** The terms or privacy document in `lang`, as the consent dialog links to it. */
+export function documentPage(path: DocumentPath, lang: string): Page {
+  return page(
+    200,
+    DOCUMENTS[path],
+    `<p>Language: <span class="lang">${escape(lang)}</span></p>
+<p>The local back end's stand-in for the service's ${DOCUMENTS[path].toLowerCase()}.</p>`,
   );
 }
 

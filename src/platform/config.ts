@@ -16,6 +16,12 @@ export interface BuildConfig {
   paymentPageUrl: string;
   /** How long a back-end request may take, answer read whole, before it counts as failed. */
   requestTimeoutMs: number;
+  /**
+   * Only in a development build whose back end is the local one (`npm start`): that back end's
+   * origin ("http://host:port", lower case), whose http pages the link checks admit. Null in
+   * every other build.
+   */
+  devHttpOrigin: string | null;
 }
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
@@ -23,7 +29,10 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 const SERVICE_HOST = 'https://quindale.app';
 
 // Expo inlines EXPO_PUBLIC_* variables at build time; each must be read by its full name.
-export function readBuildConfig(): BuildConfig {
+// Outside a bundle (Node scripts reading the defaults) there is no __DEV__: not a development build.
+export function readBuildConfig(
+  development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): BuildConfig {
   const backendBaseUrl = nonEmpty(process.env.EXPO_PUBLIC_BACKEND_BASE_URL) ?? SERVICE_HOST;
   return {
     backendBaseUrl,
@@ -36,6 +45,9 @@ export function readBuildConfig(): BuildConfig {
       nonEmpty(process.env.EXPO_PUBLIC_PAYMENT_PAGE_URL) ??
       `${backendBaseUrl.replace(/\/+$/, '')}/pay`,
     requestTimeoutMs: timeLimit(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS),
+    devHttpOrigin: development
+      ? localHttpOrigin(process.env.EXPO_PUBLIC_DEV_HTTP_ORIGIN, backendBaseUrl)
+      : null,
   };
 }
 
@@ -43,6 +55,15 @@ export function readBuildConfig(): BuildConfig {
 export function timeLimit(value: string | undefined): number {
   const ms = Number(value);
   return value && Number.isSafeInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/** `origin` when it is an http origin and the one the back end is reached at, else null. */
+function localHttpOrigin(origin: string | undefined, backendBaseUrl: string): string | null {
+  const exact = /^http:\/\/[^/?#@\s]+$/i;
+  if (!origin || !exact.test(origin)) return null;
+  const lower = origin.toLowerCase();
+  const base = backendBaseUrl.toLowerCase();
+  return base === lower || base.startsWith(`${lower}/`) ? lower : null;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -1,6 +1,8 @@
 import { createBinding } from './binding';
+import { writeToConsole } from './console-channel';
+import type { LogLevel } from './log-level';
 
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type { LogLevel };
 
 export interface LogSink {
   write(level: LogLevel, message: string, detail?: unknown): void;
@@ -8,9 +10,7 @@ export interface LogSink {
 
 const consoleSink: LogSink = {
   write(level, message, detail) {
-    const out = level === 'debug' ? console.log : console[level];
-    if (detail === undefined) out(message);
-    else out(message, detail);
+    writeToConsole(level, detail === undefined ? [message] : [message, detail]);
   },
 };
 

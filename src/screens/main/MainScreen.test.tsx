@@ -110,4 +110,16 @@ describe('MainScreen', () => {
     expect(getEmulatedTunnel().running).toBe(false);
     expect(map().connectingServerId).toBeNull();
   });
+
+  it('takes a request off the route in place and still starts it when its timer runs out', async () => {
+    const { getPathnameWithParams } = await renderScreen(
+      '/?selectedServerId=1&connectNonce=1700000000000',
+    );
+
+    expect(getPathnameWithParams()).toBe('/');
+    expect(text('connect-label')).toBe('Connecting...');
+
+    await advance(FALLBACK_START_MS);
+    expect(getEmulatedTunnel().running).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { Link, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { Link, useIsFocused, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -25,11 +25,15 @@ export function MainScreen({ measureMapArea }: MainScreenProps) {
   const { colors } = useAppTheme();
   const params = useLocalSearchParams<ConnectParams>();
   const isFocused = useIsFocused();
+  const navigation = useNavigation<{ setParams(params: ConnectParams): void }>();
   const { selectedLocation } = useServerMap();
   const connection = useConnection({
     selectedServerId: firstParam(params.selectedServerId),
     connectNonce: firstParam(params.connectNonce),
     isFocused,
+    // Replaces the route's parameters in place: no new history entry.
+    clearRequest: () =>
+      navigation.setParams({ selectedServerId: undefined, connectNonce: undefined }),
   });
   const { areaRef, onLayout } = useMapArea(isFocused, measureMapArea);
 

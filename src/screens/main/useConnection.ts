@@ -32,6 +32,11 @@ export interface ConnectionInput {
   connectNonce?: string;
   /** Whether the screen is in front. */
   isFocused: boolean;
+  /**
+   * Removes the two request parameters from the route once a request is taken, so that a reload
+   * of the same address does not ask again. The parameters then reading empty is no request.
+   */
+  clearRequest?: () => void;
 }
 
 export interface Connection {
@@ -65,6 +70,7 @@ export function useConnection({
   selectedServerId,
   connectNonce,
   isFocused,
+  clearRequest,
 }: ConnectionInput): Connection {
   const { getServerById } = useServers();
   const { runXray, stopXray, getXrayState } = useLibxray();
@@ -163,14 +169,33 @@ export function useConnection({
     return setTimeout(startPending, FALLBACK_START_MS);
   });
 
+  const fallbackTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clearingRequest = useRef(false);
+  const onRequestTaken = useEffectEvent(() => {
+    if (!clearRequest) return;
+    clearingRequest.current = true;
+    clearRequest();
+  });
+
   useEffect(() => {
+    // The route losing the parameters of a taken request keeps that request's timer.
+    if (clearingRequest.current && !selectedServerId) {
+      clearingRequest.current = false;
+      return;
+    }
+    clearingRequest.current = false;
+    if (fallbackTimer.current !== null) clearTimeout(fallbackTimer.current);
     // A request arrives through the route: its status is set at once, the rest completes later.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    const timer = onRequest(selectedServerId);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-    };
+    fallbackTimer.current = onRequest(selectedServerId);
+    if (fallbackTimer.current !== null) onRequestTaken();
   }, [selectedServerId, connectNonce]);
+
+  useEffect(
+    () => () => {
+      if (fallbackTimer.current !== null) clearTimeout(fallbackTimer.current);
+    },
+    [],
+  );
 
   const onStatusEvent = useEffectEvent((event: VpnStatusEvent) => {
     // The service's text may name the server; the log gets its kind only.

@@ -51,7 +51,10 @@ beforeEach(() => {
   secure = createMemoryStore({ USER_ID: INSTALLATION_ID });
   secureTextStore.inject(secure);
   opened = [];
-  restoreOpener = systemOpener.inject({ open: async (url) => void opened.push(url) });
+  restoreOpener = systemOpener.inject({
+    canOpen: async () => true,
+    open: async (url) => void opened.push(url),
+  });
   toasts = captureToasts();
   logs = captureLog();
   client = useBackendClient();
@@ -451,7 +454,10 @@ describe('account recovery', () => {
 
   it('starts the poll even when the system cannot open the link', async () => {
     fakeClock();
-    systemOpener.inject({ open: () => Promise.reject(new Error('no handler')) });
+    systemOpener.inject({
+      canOpen: async () => true,
+      open: () => Promise.reject(new Error('no handler')),
+    });
     backend.script(START, {
       json: { status: 'success', response: { token: 't2', deepLink: 'tg://resolve?domain=x' } },
     });

@@ -1,6 +1,6 @@
 import { copyToClipboard } from '@/platform/clipboard';
 import { log } from '@/platform/log';
-import { hasAllowedScheme, openWithSystem } from '@/platform/open-url';
+import { isAllowedLink, openWithSystem } from '@/platform/open-url';
 import { showToast } from '@/platform/toast';
 import { replyMessage, UserPlan, type BackendClient } from '@/services/backend-client';
 import {
@@ -158,7 +158,7 @@ export function createSettingsPageStore(backend: BackendClient): SettingsPageSto
       return;
     }
     if (ticket.deepLink !== undefined && ticket.deepLink !== null && ticket.deepLink !== '') {
-      if (hasAllowedScheme(ticket.deepLink, RECOVERY_LINK_SCHEMES)) {
+      if (isAllowedLink(ticket.deepLink, RECOVERY_LINK_SCHEMES)) {
         // Opening is best effort: the user may confirm in Telegram by other means.
         await openWithSystem(ticket.deepLink).catch(() => undefined);
       } else {

@@ -33,6 +33,8 @@ let device: FakeNotifications;
 let logged: ReturnType<typeof captureLog>;
 let toasts: ReturnType<typeof captureToasts>;
 let opened: string[];
+/** What the system answers when asked whether it can open an address. */
+let canOpen: boolean | 'fails';
 let openFails: boolean;
 let copied: string[];
 
@@ -56,7 +58,12 @@ beforeEach(async () => {
   toasts = captureToasts();
   opened = [];
   openFails = false;
+  canOpen = true;
   systemOpener.inject({
+    canOpen: async () => {
+      if (canOpen === 'fails') throw new Error('No package manager');
+      return canOpen;
+    },
     open: async (url) => {
       if (openFails) throw new Error('No activity found');
       opened.push(url);
@@ -270,12 +277,18 @@ describe('a billing code', () => {
     ]);
   });
 
-  it('tells when the payment page cannot be opened', async () => {
-    openFails = true;
+  it.each<[string, boolean | 'fails', boolean]>([
+    ['opening fails', true, true],
+    ['the system has nothing to open it with', false, false],
+    ['the question fails', 'fails', false],
+  ])('tells when the payment page cannot be opened: %s', async (_case, answer, fails) => {
+    canOpen = answer;
+    openFails = fails;
     await withCode({
       json: { status: 'success', response: { code: 'QX7K2M9P', expiresAt: NOW + MINUTE } },
     });
     await press('subscription-open-payment');
+    expect(opened).toEqual([]);
     expect(toasts.shown).toEqual([{ type: 'error', text1: en.subscription_open_error }]);
   });
 });
@@ -431,6 +444,24 @@ describe('a renewal invoice', () => {
     await press('subscription-refresh');
     await press('subscription-renew-now');
     expect(opened).toEqual([fresh.payUrl]);
+  });
+
+  it.each<[string, boolean]>([
+    ['an exported build refuses', false],
+    ['the development build against the local back end opens', true],
+  ])("the local back end's own http payment address: %s", async (_case, development) => {
+    account(soonOver);
+    const payUrl = `${backend.url}/pay?code=RN-NEW`;
+    backend.script('POST /api/billing/renewal', {
+      json: { status: 'success', response: { ...fresh, payUrl } },
+    });
+    buildConfig.inject({ ...getBuildConfig(), devHttpOrigin: development ? backend.url : null });
+    await openPage();
+    await press('subscription-renew-now');
+    expect(opened).toEqual(development ? [payUrl] : []);
+    expect(toasts.shown).toEqual(
+      development ? [] : [{ type: 'error', text1: en.subscription_open_error }],
+    );
   });
 
   it('keeps the invoice shown when a refresh gets no reply', async () => {

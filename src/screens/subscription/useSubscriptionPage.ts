@@ -4,7 +4,7 @@ import { copyToClipboard } from '@/platform/clipboard';
 import { getBuildConfig } from '@/platform/config';
 import { kv } from '@/platform/kv';
 import { log } from '@/platform/log';
-import { hasAllowedScheme, openWithSystem } from '@/platform/open-url';
+import { canOpenWithSystem, isAllowedLink, openWithSystem } from '@/platform/open-url';
 import { showToast } from '@/platform/toast';
 import { replyMessage, useBackendClient, type UserRecord } from '@/services/backend-client';
 import {
@@ -167,11 +167,15 @@ export function useSubscriptionPage() {
   }, [completeActivation, newlyPaid]);
 
   const openUrl = useCallback(async (url: string) => {
-    try {
-      await openWithSystem(url);
-    } catch {
-      showToast({ type: 'error', text1: t('subscription_open_error') });
-    }
+    // A failed question counts as no.
+    const canOpen = await canOpenWithSystem(url).catch(() => false);
+    const opened =
+      canOpen &&
+      (await openWithSystem(url).then(
+        () => true,
+        () => false,
+      ));
+    if (!opened) showToast({ type: 'error', text1: t('subscription_open_error') });
   }, []);
 
   const handleOpenPayment = useCallback(async () => {
@@ -184,7 +188,7 @@ export function useSubscriptionPage() {
     const invoice = stateRef.current.invoice;
     if (!invoice || !(await requireTelegramId())) return;
     // The address comes from the back end: only a web page is opened.
-    if (!hasAllowedScheme(invoice.payUrl, ['https'])) {
+    if (!isAllowedLink(invoice.payUrl, ['https'])) {
       log.warn('Refused to open a renewal address that is not https');
       showToast({ type: 'error', text1: t('subscription_open_error') });
       return;
