@@ -55,7 +55,7 @@ function scriptReplies(count: number) {
 async function syncOnce(client: Client, servers: Servers, count: number) {
   backend.reset();
   buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
-  catalogueDatabase.inject(createTestDatabase());
+  catalogueDatabase.inject(await createTestDatabase());
   scriptReplies(count);
   const roundTrip = await geoRoundTrip(client);
   backend.reset();

@@ -3,7 +3,7 @@ import { catalogueDatabase } from './handle';
 import type { NewServerRecord, ServerRecord } from './schema';
 import { ServerDAO } from './server-dao';
 import { createServerRepository, ServerRepository } from './server-repository';
-import { createTestDatabase, type TestDatabase } from './testing';
+import { createTestDatabase, openTestDatabase, type TestDatabase } from './testing';
 
 const granted = (inboundId: number, extra: Partial<NewServerRecord> = {}): NewServerRecord => ({
   remark: `Node ${inboundId}`,
@@ -24,8 +24,8 @@ const own = (remark: string, extra: Partial<NewServerRecord> = {}): NewServerRec
 let db: TestDatabase;
 let repo: ReturnType<typeof createServerRepository>;
 
-beforeEach(() => {
-  db = createTestDatabase();
+beforeEach(async () => {
+  db = await createTestDatabase();
   repo = createServerRepository(db);
 });
 
@@ -247,7 +247,7 @@ describe('deletes', () => {
   });
 
   it('deleteUserDefined runs no statement for an empty list', async () => {
-    const bare = createServerRepository(createTestDatabase(null));
+    const bare = createServerRepository(openTestDatabase());
     await expect(bare.deleteUserDefined([])).resolves.toBeUndefined();
     await expect(bare.deleteUserDefined([1])).rejects.toThrow('no such table: servers');
   });
@@ -309,7 +309,7 @@ describe('before the migrations', () => {
     ['deleteManaged', (r: typeof repo) => r.deleteManaged()],
     ['update', (r: typeof repo) => r.update({ id: 1, remark: 'x' })],
   ])('%s rejects with the database’s error', async (_op, call) => {
-    await expect(call(createServerRepository(createTestDatabase(null)))).rejects.toThrow(
+    await expect(call(createServerRepository(openTestDatabase()))).rejects.toThrow(
       'no such table: servers',
     );
   });
