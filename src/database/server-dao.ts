@@ -1,4 +1,4 @@
-import { and, asc, eq, inArray } from 'drizzle-orm';
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 
 import { statement } from './errors';
 import { catalogueDatabase, type CatalogueDatabase } from './handle';
@@ -12,6 +12,11 @@ export interface ServerDAOApi {
   getById(id: number): Promise<ServerRecord | undefined>;
   /** Inserts the record; a row with the same `inboundId` is updated instead. */
   add(record: NewServerRecord): Promise<void>;
+  /**
+   * Stores every record as `add` does, all in one transaction: on a failure
+   * nothing of them is kept.
+   */
+  addAll(records: NewServerRecord[]): Promise<void>;
   /** Deletes the row with the record's `id`. */
   delete(record: Pick<ServerRecord, 'id'>): Promise<void>;
   deleteAll(): Promise<void>;
@@ -36,12 +41,43 @@ const UPSERT_FIELDS = [
   'type',
 ] as const satisfies readonly (keyof NewServerRecord)[];
 
-function upsertSet(record: NewServerRecord): Partial<NewServerRecord> {
-  const set: Record<string, unknown> = {};
-  for (const field of UPSERT_FIELDS) {
-    if (record[field] !== undefined) set[field] = record[field];
+/** Rows per insert statement: 11 bound values each, well inside SQLite's limit on variables. */
+const ROWS_PER_STATEMENT = 50;
+
+/** The upsert fields the record carries; records alike in these share a statement. */
+function carriedFields(record: NewServerRecord): (typeof UPSERT_FIELDS)[number][] {
+  return UPSERT_FIELDS.filter((field) => record[field] !== undefined);
+}
+
+/** Inserts the rows; a clash of `inbound_id` takes each row's carried fields instead. */
+function upsert(db: CatalogueDatabase, rows: NewServerRecord[]) {
+  const insert = db.insert(servers).values(rows);
+  const fields = carriedFields(rows[0]);
+  // Drizzle refuses an empty set; a record without any of these fields
+  // cannot pass the NOT NULL columns anyway, and the database says so.
+  if (fields.length === 0) return insert.onConflictDoNothing({ target: servers.inboundId });
+  const set = Object.fromEntries(
+    fields.map((field) => [field, sql`excluded.${sql.identifier(servers[field].name)}`]),
+  );
+  return insert.onConflictDoUpdate({ target: servers.inboundId, set });
+}
+
+/** The records in statements of alike records, at most ROWS_PER_STATEMENT each. */
+function statementRows(records: NewServerRecord[]): NewServerRecord[][] {
+  const alike = new Map<string, NewServerRecord[]>();
+  for (const record of records) {
+    const key = carriedFields(record).join();
+    const group = alike.get(key);
+    if (group) group.push(record);
+    else alike.set(key, [record]);
   }
-  return set as Partial<NewServerRecord>;
+  const batches: NewServerRecord[][] = [];
+  for (const group of alike.values()) {
+    for (let start = 0; start < group.length; start += ROWS_PER_STATEMENT) {
+      batches.push(group.slice(start, start + ROWS_PER_STATEMENT));
+    }
+  }
+  return batches;
 }
 
 function makeServerDAO(database: () => CatalogueDatabase): ServerDAOApi {
@@ -54,17 +90,15 @@ function makeServerDAO(database: () => CatalogueDatabase): ServerDAOApi {
       return row ?? undefined;
     },
     async add(record) {
-      await statement(() => {
-        const insert = database().insert(servers).values(record);
-        const set = upsertSet(record);
-        // Drizzle refuses an empty set; a record without any of these fields
-        // cannot pass the NOT NULL columns anyway, and the database says so.
-        return (
-          Object.keys(set).length > 0
-            ? insert.onConflictDoUpdate({ target: servers.inboundId, set })
-            : insert.onConflictDoNothing({ target: servers.inboundId })
-        ).run();
-      });
+      await statement(() => upsert(database(), [record]).run());
+    },
+    async addAll(records) {
+      if (records.length === 0) return;
+      await statement(() =>
+        database().transaction((tx) => {
+          for (const rows of statementRows(records)) upsert(tx, rows).run();
+        }),
+      );
     },
     async delete(record) {
       await statement(() => database().delete(servers).where(eq(servers.id, record.id)).run());
