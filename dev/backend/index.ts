@@ -18,7 +18,7 @@ import { payPage, recoverPage, type Page } from './pages';
 import { BackendState } from './state';
 
 export { BackendState } from './state';
-export { SEEDED_ACCOUNT, SEEDED_HOST, SEEDED_SERVERS, USER_LOCATION, shareLink } from './seed';
+export { SEEDED_ACCOUNT, SEEDED_SERVERS, USER_LOCATION, shareLink } from './seed';
 
 const HOST = LOOPBACK;
 const MAX_BODY_BYTES = 1 << 20;
