@@ -41,8 +41,8 @@ const UPSERT_FIELDS = [
   'type',
 ] as const satisfies readonly (keyof NewServerRecord)[];
 
-/** Rows per insert statement: 11 bound values each, well inside SQLite's limit on variables. */
-const ROWS_PER_STATEMENT = 50;
+/** Rows per insert statement: 11 bound values each, inside the limit of 32766 variables of the SQLite builds in use. */
+const ROWS_PER_STATEMENT = 500;
 
 /** The upsert fields the record carries; records alike in these share a statement. */
 function carriedFields(record: NewServerRecord): (typeof UPSERT_FIELDS)[number][] {
