@@ -137,12 +137,16 @@ async function browserSample(
   }
 }
 
-/** Geolocation and subscription round trips from a page, on warm connections (medians of 5). */
-async function browserRoundTrips(browser: Browser, siteUrl: string, backendUrl: string) {
-  const context = await browser.newContext();
+/**
+ * Geolocation and subscription round trips from a quiet page of the back end's own origin, on
+ * warm connections (medians of 5).
+ */
+async function browserRoundTrips(browser: Browser, backendUrl: string) {
+  // The page's policy forbids scripts' requests; the benchmark's own may pass.
+  const context = await browser.newContext({ bypassCSP: true });
   try {
     const page = await context.newPage();
-    await page.goto(`${siteUrl}/split-tunneling`);
+    await page.goto(`${backendUrl}/pay?code=bench`);
     return (await page.evaluate(`(async () => {
       const time = async (path) => {
         const started = performance.now();
@@ -185,7 +189,7 @@ async function runBrowserBench() {
       );
       for (const shape of SHAPES) {
         await backend.setShape(shape);
-        const trips = await browserRoundTrips(browser, site.url, backend.url);
+        const trips = await browserRoundTrips(browser, backend.url);
         const floor = floorOf(shape, BROWSER_PER_HOST, trips.subscriptionMs, trips.geoMs);
         const results: BrowserSample[] = [];
         for (let i = 0; i < samples; i++) {
