@@ -53,6 +53,13 @@ const geoHosts = () =>
   backend.requestsTo('POST /api/ip/geo').map((r) => new URLSearchParams(r.query).get('ip'));
 const rawDatabase = () => (catalogueDatabase.get() as TestDatabase).$client;
 
+/** Grants servers named and hosted so, with the inbound ids 1, 2, ... in this order. */
+const grantOnHosts = (...servers: [remark: string, host: string][]) =>
+  backend.script(
+    'POST /api/user/subscription',
+    subscription(...servers.map(([remark, host], i) => entry(i + 1, 8443 + i, remark, host))),
+  );
+
 /** Answers each host's lookup with a location of its own: the city is the host. */
 const locatedByHost: ScriptedReply = (request) =>
   located('Finland', new URLSearchParams(request.query).get('ip'));
@@ -135,15 +142,12 @@ describe('fetchServers', () => {
   });
 
   it('looks each host up once, in the order of the list, and gives its entries that answer', async () => {
-    backend.script(
-      'POST /api/user/subscription',
-      subscription(
-        entry(1, 8443, 'A1', '127.0.0.3'),
-        entry(2, 8444, 'B1', '127.0.0.2'),
-        entry(3, 8445, 'A2', '127.0.0.3'),
-        entry(4, 8446, 'C1', '127.0.0.4'),
-        entry(5, 8447, 'B2', '127.0.0.2'),
-      ),
+    grantOnHosts(
+      ['A1', '127.0.0.3'],
+      ['B1', '127.0.0.2'],
+      ['A2', '127.0.0.3'],
+      ['C1', '127.0.0.4'],
+      ['B2', '127.0.0.2'],
     );
     backend.script('POST /api/ip/geo', locatedByHost);
     // The first host's conversion finishes last; its lookup still goes out first.
@@ -177,14 +181,7 @@ describe('fetchServers', () => {
   ])(
     'leaves out the entries of a host whose lookup fails (%s) and stores the others',
     async (_case, geoReply, clientToasts) => {
-      backend.script(
-        'POST /api/user/subscription',
-        subscription(
-          entry(1, 8443, 'Lost 1', '127.0.0.2'),
-          entry(2, 8444, 'Kept', '127.0.0.3'),
-          entry(3, 8445, 'Lost 2', '127.0.0.2'),
-        ),
-      );
+      grantOnHosts(['Lost 1', '127.0.0.2'], ['Kept', '127.0.0.3'], ['Lost 2', '127.0.0.2']);
       backend.script('POST /api/ip/geo', (request) =>
         new URLSearchParams(request.query).get('ip') === '127.0.0.2'
           ? geoReply
