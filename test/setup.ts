@@ -19,6 +19,8 @@ import { createEmulatedTunnelService, tunnelService } from '@/platform/tunnel-br
 import { forgetHeldUserId } from '@/services/identity';
 import { createSettingsStore, settingsStore } from '@/services/settings';
 
+import { assertNoSecrets, watchOutput } from './log-guard';
+
 // Expo's runtime replaces `fetch` with its native-backed one, which has no network under Jest.
 // Tests talk real HTTP to the local back end, so they get Node's own fetch (undici).
 Object.assign(globalThis, {
@@ -48,3 +50,8 @@ beforeEach(async () => {
   localNotifications.inject(createFakeNotifications());
   buildConfig.inject({ ...readBuildConfig(), backendBaseUrl: 'http://127.0.0.1:9' });
 });
+
+// No test may write a share link, a UUID-shaped text or a seeded secret to the log or the console.
+const output = watchOutput();
+afterEach(() => assertNoSecrets(output.take()));
+afterAll(() => assertNoSecrets(output.take()));

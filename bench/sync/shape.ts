@@ -13,7 +13,7 @@ export function benchHost(i: number): string {
 
 export function benchEntries({ entries, hosts }: Shape) {
   return Array.from({ length: entries }, (_, i) => ({
-    connectionLink: `vless://0b7a3c1e-2d4f-4a6b-8c9d-${String(i + 1).padStart(12, '0')}@${benchHost(i % hosts)}:${10000 + i}?type=tcp&security=reality&pbk=BenchKey&sid=ab12&sni=www.example.com&fp=chrome#Bench%20${i + 1}`,
+    connectionLink: `vless://0b7a3c1e-2d4f-4a6b-8c9d-${String(i + 1).padStart(12, '0')}@${benchHost(i % hosts)}:${10000 + i}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=ab12&sni=www.example.com&fp=chrome#Bench%20${i + 1}`,
     inbound: { id: i + 1, remark: `Bench ${i + 1}` },
   }));
 }

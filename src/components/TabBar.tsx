@@ -32,7 +32,6 @@ export function TabLayout() {
         tabBarShowLabel: false,
         sceneStyle: { backgroundColor: colors.primary, padding: 24 },
         tabBarStyle: [styles.bar, { backgroundColor: colors.card, marginBottom: insets.bottom }],
-        tabBarItemStyle: styles.item,
         tabBarIconStyle: styles.icon,
         tabBarActiveTintColor: colors.important2,
         tabBarInactiveTintColor: colors.secondary,
@@ -51,11 +50,13 @@ export function TabLayout() {
 
 const styles = StyleSheet.create({
   bar: {
+    overflow: 'hidden',
     borderTopWidth: 0,
     elevation: 0,
     shadowOpacity: 0,
   },
-  item: { justifyContent: 'center', alignItems: 'center' },
-  icon: { width: ICON_SIZE, height: ICON_SIZE, justifyContent: 'center', alignItems: 'center' },
+  // The cell stretches across its share of the bar and the icon's slot fills it; the drawing
+  // keeps its size, centred in the slot.
+  icon: { width: '100%', height: '100%' },
   dollar: { fontSize: 30, fontWeight: '700' },
 });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ToastConfigParams } from 'react-native-toast-message';
 
 import type { ToastKind } from '@/platform/toast';
@@ -22,6 +23,21 @@ async function renderToast(type: ToastKind, request: { text1?: string; text2?: s
   return params;
 }
 
+/**
+ * The padding on each side as the native layout reads the flattened style: a side's own value,
+ * else its axis's, else the one for all sides; `padding` never overrides the more specific ones.
+ */
+function resolvedPadding(style: unknown) {
+  const s: ViewStyle = StyleSheet.flatten(style as ViewStyle) ?? {};
+  const all = s.padding ?? 0;
+  return {
+    top: s.paddingTop ?? s.paddingVertical ?? all,
+    bottom: s.paddingBottom ?? s.paddingVertical ?? all,
+    left: s.paddingLeft ?? s.paddingStart ?? s.paddingHorizontal ?? all,
+    right: s.paddingRight ?? s.paddingEnd ?? s.paddingHorizontal ?? all,
+  };
+}
+
 describe('toastConfig', () => {
   it.each`
     type         | background   | stripe       | text
@@ -40,7 +56,12 @@ describe('toastConfig', () => {
         minHeight: 60,
         height: 'auto',
       });
-      expect(screen.getByTestId('toastContentContainer')).toHaveStyle({ padding: 15 });
+      expect(resolvedPadding(screen.getByTestId('toastContentContainer').props.style)).toEqual({
+        top: 15,
+        bottom: 15,
+        left: 15,
+        right: 15,
+      });
       expect(screen.getByTestId('toastText1')).toHaveStyle({ color: text, fontSize: 16 });
       expect(screen.getByTestId('toastText2')).toHaveStyle({ color: text, fontSize: 14 });
     },

@@ -30,7 +30,8 @@ function lookProps(look: ToastLook) {
     height: 'auto',
     minHeight: 60,
   };
-  const contentContainerStyle: StyleProp<ViewStyle> = { padding: 15 };
+  // The card's own side padding would win over `padding` on the phone: set the sides as well.
+  const contentContainerStyle: StyleProp<ViewStyle> = { padding: 15, paddingHorizontal: 15 };
   const text1Style: StyleProp<TextStyle> = { fontSize: 16, color: look.text };
   const text2Style: StyleProp<TextStyle> = { fontSize: 14, color: look.text };
   return {

@@ -28,6 +28,30 @@ export const log = {
   error: (message: string, detail?: unknown) => logSink.get().write('error', message, detail),
 };
 
+const CODE = /^[A-Z][A-Z0-9_]{1,63}$/;
+
+/** A failure whose message is a fixed text of the app's own: it quotes nothing, so it may be logged. */
+export class FixedTextError extends Error {}
+
+/**
+ * A failure as a log line may tell it: its system error code (such as ECONNREFUSED), or else
+ * its kind, the error's name. Never its message (unless it is a `FixedTextError`): the tunnel
+ * service's texts, socket errors and database errors can quote a share link, a host or a key.
+ */
+export function failureKind(failure: unknown): string {
+  if (failure instanceof FixedTextError) return failure.message;
+  if (typeof failure === 'string') return CODE.test(failure) ? failure : 'unspecified';
+  if (typeof failure !== 'object' || failure === null) return 'unspecified';
+  const { code, cause, name } = failure as {
+    code?: unknown;
+    cause?: { code?: unknown };
+    name?: unknown;
+  };
+  const found = typeof code === 'string' ? code : cause?.code;
+  if (typeof found === 'string' && CODE.test(found)) return found;
+  return typeof name === 'string' && /^\w{1,64}$/.test(name) ? name : 'unspecified';
+}
+
 export interface LogLine {
   level: LogLevel;
   message: string;

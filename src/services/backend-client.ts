@@ -17,6 +17,15 @@ export interface BackendReply<T = unknown> {
   [field: string]: unknown;
 }
 
+/**
+ * The reply's `message` when it is a text, the empty text included, to be shown unchanged in
+ * place of the app's own text; a reply without a text message has none.
+ */
+export function replyMessage(reply: BackendReply | undefined): string | undefined {
+  const message: unknown = reply?.message;
+  return typeof message === 'string' ? message : undefined;
+}
+
 /** The values of a user record's `plan`. */
 export enum UserPlan {
   FREE = 'FREE',

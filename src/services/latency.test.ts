@@ -266,7 +266,11 @@ describe('what a probe connects to', () => {
   });
 
   it.each([
-    ['a conversion failure', () => Promise.reject(new Error('bad link')), 'bad link'],
+    [
+      'a conversion failure that names the server',
+      () => Promise.reject(new Error('no route to 127.0.0.1:443')),
+      'config_error',
+    ],
     ['a failure without a message', () => Promise.reject(new Error('')), 'config_error'],
     ['a thrown non-error', () => Promise.reject(42), 'config_error'],
     [
@@ -282,21 +286,21 @@ describe('what a probe connects to', () => {
     });
   });
 
-  it('reports a share link the engine cannot convert with its reason', async () => {
+  it('reports a share link the engine cannot convert as a configuration error', async () => {
     const outcome = await runTcpTest({ connectionLink: 'trojan://x@127.0.0.1:1' }, engine);
-    expect(outcome.error).toMatch(/Unsupported share link scheme/);
+    expect(outcome).toEqual({ success: false, delay: 1000, error: 'config_error' });
   });
 
   it('reports a binding that throws on opening', async () => {
     tcpConnector.inject({
       connect: () => {
-        throw new Error('no sockets');
+        throw new Error('no sockets for 127.0.0.1');
       },
     });
     await expect(runTcpTest(server(1, 443), engine)).resolves.toEqual({
       success: false,
       delay: 1000,
-      error: 'no sockets',
+      error: 'config_error',
     });
   });
 });
@@ -333,7 +337,8 @@ describe('pingMetrics', () => {
     expect(log.lines.filter((l) => l.level === 'warn').map((l) => l.message)).toEqual([
       'Server 3 not responding: timeout',
       'Server 8 not responding: timeout',
-      `Server 11 not responding: connect ECONNREFUSED 127.0.0.1:${refusedPort}`,
+      // The socket's code, not its message, which names the address.
+      'Server 11 not responding: ECONNREFUSED',
     ]);
     const stored = JSON.parse(storedDocument()!);
     expect(stored['3']).toEqual({ latencyMs: 1000, status: 'timeout' });
@@ -400,19 +405,22 @@ describe('startBackgroundPing', () => {
   });
 
   it.each([
-    ['a failed query', () => getEmulatedTunnel().failNextStateQuery('state gone'), 'state gone'],
-    ['a reply that is not JSON', () => getEmulatedTunnel().garbleNextStateQuery('<html>'), /JSON/],
+    [
+      'a failed query, by its kind',
+      () => getEmulatedTunnel().failNextStateQuery('state of 127.0.0.1 gone'),
+      'Error',
+    ],
+    [
+      'a reply that is not JSON',
+      () => getEmulatedTunnel().garbleNextStateQuery('<html>'),
+      'The state reply is not JSON',
+    ],
   ])('logs %s and probes as if the tunnel were stopped', async (_case, arrange, message) => {
     arrange();
     const log = captureLog();
     const state = createLatencyProbeState();
     await startBackgroundPing(state, sections(), false, engine);
-    expect(log.lines.filter((l) => l.level === 'error')).toEqual([
-      {
-        level: 'error',
-        message: typeof message === 'string' ? message : expect.stringMatching(message),
-      },
-    ]);
+    expect(log.lines.filter((l) => l.level === 'error')).toEqual([{ level: 'error', message }]);
     expect(state.metricsCache.size).toBe(2);
     log.restore();
   });

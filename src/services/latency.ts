@@ -1,6 +1,6 @@
 import type { ServerRecord } from '@/database/schema';
 import { kv } from '@/platform/kv';
-import { log } from '@/platform/log';
+import { failureKind, log } from '@/platform/log';
 import { type TcpConnection, tcpConnector } from '@/platform/tcp';
 import { readRunning } from '@/platform/tunnel-bridge/state-reply';
 import type { Libxray } from '@/services/libxray';
@@ -77,14 +77,22 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const CACHE_ID = /^(0|[1-9]\d*)$/;
 
-/** The failure's message; errors may come from another realm, so no instanceof. */
-function errorMessage(error: unknown): string {
-  if (typeof error === 'string') return error;
+/** The probe's own reasons, which quote nothing; any other message may carry the host. */
+const OWN_REASONS = new Set<unknown>([NO_HOST_OR_PORT, CONFIG_NOT_JSON, 'timeout']);
+
+/** A failure before the connection: the probe's own reason, or else "config_error". */
+function configFailure(error: unknown): string {
   const message =
     typeof error === 'object' && error !== null
       ? (error as { message?: unknown }).message
       : undefined;
-  return typeof message === 'string' ? message : '';
+  return OWN_REASONS.has(message) ? (message as string) : 'config_error';
+}
+
+/** A socket error by its code (ECONNREFUSED), never by its message, which names the address. */
+function socketFailure(error: unknown): string {
+  const kind = failureKind(error);
+  return kind === 'Error' || kind === 'unspecified' ? 'error' : kind;
 }
 
 /** The metrics of a stored entry, or undefined when the entry is not one this module writes. */
@@ -274,10 +282,10 @@ function timeConnection(host: string, port: number, timeoutMs: number): Promise<
     try {
       connection = tcpConnector.get().connect(host, port, {
         onConnect: () => settle({ success: true, delay: Math.max(0, Date.now() - start) }),
-        onError: (error) => settle(failed(errorMessage(error) || 'error')),
+        onError: (error) => settle(failed(socketFailure(error))),
       });
     } catch (error) {
-      settle(failed(errorMessage(error) || 'config_error'));
+      settle(failed(configFailure(error)));
       return;
     }
     // A binding may report before it hands back the connection.
@@ -297,7 +305,7 @@ export async function runTcpTest(
     const configText = await withinTimeout(deps.buildPingConfig(server.connectionLink), timeoutMs);
     target = readProbeTarget(configText);
   } catch (error) {
-    return failed(errorMessage(error) || 'config_error');
+    return failed(configFailure(error));
   }
   return timeConnection(target.host, target.port, timeoutMs);
 }
@@ -339,7 +347,7 @@ async function isTunnelRunning(deps: BackgroundPingDeps): Promise<boolean> {
     const text = await withinTimeout(deps.getXrayState(), deps.timeoutMs ?? PROBE_TIMEOUT_MS);
     return readRunning(text);
   } catch (error) {
-    log.error(errorMessage(error) || String(error));
+    log.error(failureKind(error));
     return false;
   }
 }
@@ -366,5 +374,5 @@ export function startBackgroundPing(
     if (!(await isTunnelRunning(deps))) await pingMetrics(state, servers, generation, deps);
     if (isRefresh && state.pingGeneration === generation) deps.onRefreshDone?.();
   };
-  return run().catch((error: unknown) => log.error(errorMessage(error) || String(error)));
+  return run().catch((error: unknown) => log.error(failureKind(error)));
 }

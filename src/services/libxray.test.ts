@@ -3,6 +3,7 @@ import { documentDirectory } from '@/platform/document-dir';
 import { captureLog } from '@/platform/log';
 import {
   createEmulatedTunnelService,
+  createNativeTunnelService,
   getEmulatedTunnel,
   LibxrayConfigBuilder,
   tunnelService,
@@ -13,8 +14,9 @@ import { changeLanguage } from '@/strings';
 import { useLibxray } from './libxray';
 
 const ID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+const PBK = 'A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY';
 const LINK =
-  `vless://${ID}@203.0.113.7:443?type=tcp&security=reality&pbk=PubKey_x&fp=chrome` +
+  `vless://${ID}@203.0.113.7:443?type=tcp&security=reality&pbk=${PBK}&fp=chrome` +
   '&sni=www.example.com&sid=0123abcd&spx=%2F&flow=xtls-rprx-vision#Amsterdam';
 const ZWSP = '\u200B';
 
@@ -114,7 +116,7 @@ describe('runXray', () => {
             realitySettings: {
               serverName: 'www.example.com',
               fingerprint: 'chrome',
-              publicKey: 'PubKey_x',
+              publicKey: PBK,
               shortId: '0123abcd',
               spiderX: '/',
             },
@@ -250,17 +252,28 @@ describe('runXray', () => {
       'a reply that is not JSON',
       `{"success":true,"data":"${LINK}"`,
       'The conversion reply is not JSON',
+      'ConversionReplyUnreadable',
     ],
-    ['a reply that is no record', 'null', 'The conversion reply is not a record'],
-    ['a reply without data', { success: true }, 'holds no configuration'],
-    ['data without outbounds', { success: true, data: { link: LINK } }, 'no server outbound'],
-  ])('logs and fails on %s, without starting', async (_name, reply, message) => {
+    [
+      'a reply that is no record',
+      'null',
+      'The conversion reply is not a record',
+      'ConversionReplyUnreadable',
+    ],
+    ['a reply without data', { success: true }, 'holds no configuration', 'Error'],
+    [
+      'data without outbounds',
+      { success: true, data: { link: LINK } },
+      'no server outbound',
+      'Error',
+    ],
+  ])('logs and fails on %s, without starting', async (_name, reply, message, kind) => {
     const tunnel = replying(reply);
     const logged = captureLog();
     await expect(useLibxray().runXray(LINK)).rejects.toThrow(message);
     expect(tunnel.starts).toEqual([]);
     expect(logged.lines).toEqual([
-      { level: 'error', message: 'Error starting Xray:', detail: expect.any(Error) },
+      { level: 'error', message: 'Error starting Xray:', detail: kind },
     ]);
     expect(logged.text()).not.toContain(ID);
     logged.restore();
@@ -291,18 +304,30 @@ describe('runXray', () => {
     logged.restore();
   });
 
-  it('logs and fails when the service start cannot be called', async () => {
-    const tunnel = createEmulatedTunnelService();
-    tunnelService.inject(
-      Object.assign(Object.create(tunnel), {
-        runXray: () => {
-          throw new TypeError('runXray is not a function');
-        },
-      }),
-    );
+  it.each<[string, () => TunnelService]>([
+    [
+      'the emulation',
+      () =>
+        Object.assign(Object.create(createEmulatedTunnelService()), {
+          runXray: () => {
+            throw new TypeError('runXray is not a function');
+          },
+        }),
+    ],
+    [
+      'the native binding',
+      () =>
+        createNativeTunnelService(
+          Object.assign(Object.create(createEmulatedTunnelService()), { runXray: undefined }),
+        ),
+    ],
+  ])('logs and fails when the start of %s cannot be called', async (_name, service) => {
+    tunnelService.inject(service());
     const logged = captureLog();
-    await expect(useLibxray().runXray(LINK)).rejects.toThrow('runXray is not a function');
-    expect(logged.lines.map((l) => l.message)).toEqual(['Error starting Xray:']);
+    await expect(useLibxray().runXray(LINK)).rejects.toThrow(/runXray is not a function/);
+    expect(logged.lines).toEqual([
+      { level: 'error', message: 'Error starting Xray:', detail: 'TypeError' },
+    ]);
     logged.restore();
   });
 
@@ -314,7 +339,7 @@ describe('runXray', () => {
     await engine.runXray(LINK).catch(() => undefined);
     replying('not json');
     await engine.runXray(LINK).catch(() => undefined);
-    expect(logged.text()).not.toMatch(new RegExp(`${ID}|PubKey_x|203\\.0\\.113\\.7`));
+    expect(logged.text()).not.toMatch(new RegExp(`${ID}|${PBK}|203\\.0\\.113\\.7`));
     logged.restore();
   });
 });

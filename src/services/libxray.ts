@@ -1,5 +1,5 @@
 import { getDocumentDirectory } from '@/platform/document-dir';
-import { log } from '@/platform/log';
+import { failureKind, log } from '@/platform/log';
 import {
   LibxrayConfigBuilder,
   TunnelBridge,
@@ -81,16 +81,21 @@ interface ConversionReply {
   data?: unknown;
 }
 
+/** A failure of a kind that the log can name (its message may quote the tunnel service). */
+function failure(name: string, message: string): Error {
+  return Object.assign(new Error(message), { name });
+}
+
 /** Reads a conversion reply text. The failure never quotes the text. */
 function parseConversionReply(text: unknown): ConversionReply {
   let reply: unknown;
   try {
     reply = JSON.parse(text as string);
   } catch {
-    throw new Error('The conversion reply is not JSON');
+    throw failure('ConversionReplyUnreadable', 'The conversion reply is not JSON');
   }
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-    throw new Error('The conversion reply is not a record');
+    throw failure('ConversionReplyUnreadable', 'The conversion reply is not a record');
   }
   return reply as ConversionReply;
 }
@@ -99,7 +104,7 @@ function parseConversionReply(text: unknown): ConversionReply {
 function requireSuccess(reply: ConversionReply) {
   if (reply.success === true) return;
   const error = typeof reply.error === 'string' && reply.error !== '' ? reply.error : undefined;
-  throw new Error(error ?? 'The share link could not be converted');
+  throw failure('ConversionFailed', error ?? 'The share link could not be converted');
 }
 
 function buildConfig(data: unknown): string {
@@ -143,7 +148,7 @@ async function runXray(link: string): Promise<void> {
   try {
     reply = parseConversionReply(replyText);
   } catch (e) {
-    log.error('Error starting Xray:', e);
+    log.error('Error starting Xray:', failureKind(e));
     throw e;
   }
   requireSuccess(reply);
@@ -152,14 +157,14 @@ async function runXray(link: string): Promise<void> {
     answer = TunnelBridge.runXray(startOptions(buildConfig(reply.data)));
   } catch (e) {
     // The configuration could not be built or the service could not be called.
-    log.error('Error starting Xray:', e);
+    log.error('Error starting Xray:', failureKind(e));
     throw e;
   }
   // A failure of the start itself passes through unchanged.
   const result = await answer;
   if (result?.success === true) return;
   const error = typeof result?.error === 'string' && result.error !== '' ? result.error : undefined;
-  throw new Error(error ?? 'The tunnel service did not start');
+  throw failure('TunnelStartRefused', error ?? 'The tunnel service did not start');
 }
 
 /** The link's converted configuration as JSON text, or undefined when it carries none. */

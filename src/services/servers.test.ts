@@ -16,7 +16,7 @@ import { getOrCreateUserId } from './identity';
 import { countryCodeFor, useServers } from './servers';
 
 const link = (port: number, name: string, host = '127.0.0.1') =>
-  `vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@${host}:${port}?type=tcp&security=reality&pbk=Abc123PublicKey&sid=6ba85179&sni=www.example.com&fp=chrome#${encodeURIComponent(name)}`;
+  `vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@${host}:${port}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=6ba85179&sni=www.example.com&fp=chrome#${encodeURIComponent(name)}`;
 
 const entry = (id: unknown, port: number, name = `Server ${port}`, host = '127.0.0.1') => ({
   connectionLink: link(port, name, host),
@@ -212,7 +212,7 @@ describe('fetchServers', () => {
 
       await expect(useServers().fetchServers()).resolves.toEqual([]);
       expect(rawDatabase().prepare('SELECT count(*) AS n FROM servers').get()).toEqual({ n: 0 });
-      expect(errorLines().map((l) => l.message)).toEqual(['database or disk is full']);
+      expect(errorLines().map((l) => l.message)).toEqual(['SQLITE_CONSTRAINT_TRIGGER']);
       expect(toasts.shown).toEqual([]);
 
       rawDatabase().exec('DROP TRIGGER full_disk');
@@ -233,7 +233,7 @@ describe('fetchServers', () => {
   it('logs a table it cannot read, shows its toast and gives the empty list', async () => {
     catalogueDatabase.inject(openTestDatabase());
     await expect(useServers().fetchServers()).resolves.toEqual([]);
-    expect(errorLines().map((l) => l.message)).toEqual(['no such table: servers']);
+    expect(errorLines().map((l) => l.message)).toEqual(['SQLITE_ERROR']);
     expect(toasts.shown).toEqual([
       { type: 'error', text1: 'Service unavailable', text2: expect.any(String) },
     ]);
@@ -303,6 +303,22 @@ describe('fetchServers', () => {
     // Each reads the table back once its own three are stored.
     expect(first).toHaveLength(3);
     expect(second).toHaveLength(3);
+  });
+
+  it('logs a storage failure that quotes the link by its code only', async () => {
+    const quoting = Object.assign(
+      new Error(`Failed query: insert ... params: ${link(8443, 'A')}`),
+      {
+        code: 'SQLITE_CONSTRAINT_NOTNULL',
+      },
+    );
+    jest.spyOn(ServerRepository, 'addAll').mockRejectedValueOnce(quoting);
+    backend.script(
+      'POST /api/user/subscription',
+      subscription(entry(1, 8443, 'A'), entry(2, 8444)),
+    );
+    await expect(useServers().fetchServers()).resolves.toEqual([]);
+    expect(logs.lines).toEqual([{ level: 'error', message: 'SQLITE_CONSTRAINT_NOTNULL' }]);
   });
 
   it('writes no share link, user id or Telegram id to the log', async () => {

@@ -2,7 +2,7 @@ import { getData } from 'country-list';
 
 import type { NewServerRecord, ServerRecord, ServerUpdate } from '@/database/schema';
 import { ServerRepository } from '@/database/server-repository';
-import { log } from '@/platform/log';
+import { FixedTextError, failureKind, log } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { t } from '@/strings';
 
@@ -20,7 +20,8 @@ export function countryCodeFor(country: unknown): string {
   return countryCodes.get(country.toLowerCase()) ?? 'US';
 }
 
-class SyncError extends Error {
+/** A sync failure of the service's own; its message quotes neither links nor hosts. */
+class SyncError extends FixedTextError {
   name = 'SyncError';
 }
 
@@ -110,8 +111,8 @@ function grantedServer(
   } as NewServerRecord;
 }
 
-const logError = (error: unknown) =>
-  log.error(error instanceof Error ? error.message : String(error));
+// A storage error can quote the link among its parameters: only its kind is logged.
+const logError = (error: unknown) => log.error(failureKind(error));
 
 /**
  * The entries' servers, located, in the order in which they were located; an entry that cannot

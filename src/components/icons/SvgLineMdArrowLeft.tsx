@@ -1,29 +1,25 @@
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import type { SvgProps } from 'react-native-svg';
 
-// A horizontal shaft and a two-stroke head meeting at the left.
-const ARROW = 'M25.333 16H6.667M6.667 16l8 8M6.667 16l8-8';
+import { LINE_MD_ARROW_LEFT } from './set-drawings';
+import { SetIcon } from './set-icon';
 
-function Arrow({ stroke, width = 32, height = 32, ...props }: SvgProps & { stroke: string }) {
+function Arrow({ colour, ...props }: SvgProps & { colour: string }) {
   return (
-    <Svg viewBox="0 0 32 32" width={width} height={height} {...props}>
-      <Path
-        d={ARROW}
-        fill="none"
-        stroke={stroke}
-        strokeWidth={2.667}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
+    <SetIcon
+      {...props}
+      drawing={LINE_MD_ARROW_LEFT}
+      box={32}
+      paint={{ stroke: colour, strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' }}
+    />
   );
 }
 
 /** Back arrow for light pages ("#0F0F0F"); its paint ignores any colour handed to it. */
 export function SvgLineMdArrowLeft(props: SvgProps) {
-  return <Arrow {...props} stroke="#0F0F0F" />;
+  return <Arrow {...props} colour="#0F0F0F" />;
 }
 
 /** Back arrow for dark pages (white); its paint ignores any colour handed to it. */
 export function SvgLineMdArrowLeftWhite(props: SvgProps) {
-  return <Arrow {...props} stroke="#fff" />;
+  return <Arrow {...props} colour="#fff" />;
 }

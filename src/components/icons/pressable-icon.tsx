@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
-import Svg, { Path, type SvgProps } from 'react-native-svg';
+import type { SvgProps } from 'react-native-svg';
+
+import type { SetDrawing } from './set-drawings';
+import { SetIcon } from './set-icon';
 
 /** A drawing's props, and a press action that makes it a button. */
 export type PressableIconProps = SvgProps & { onPress?: () => void };
@@ -23,28 +26,23 @@ export function PressableIcon({
   );
 }
 
-/** One path of a fixed paint in a 32-unit view box, pressable when given a press action. */
+/** A drawing of one fixed fill in a 32-unit view box, pressable when given a press action. */
 export function FilledPathIcon({
-  path,
+  drawing,
   paint,
-  pathTransform,
   onPress,
   testID,
-  width = 32,
-  height = 32,
   ...props
-}: PressableIconProps & { path: string; paint: string; pathTransform?: string }) {
+}: PressableIconProps & { drawing: SetDrawing; paint: string }) {
   return (
     <PressableIcon onPress={onPress} testID={testID}>
-      <Svg
-        viewBox="0 0 32 32"
-        width={width}
-        height={height}
-        testID={onPress ? undefined : testID}
+      <SetIcon
         {...props}
-      >
-        <Path d={path} transform={pathTransform} fill={paint} />
-      </Svg>
+        drawing={drawing}
+        box={32}
+        paint={{ fill: paint }}
+        testID={onPress ? undefined : testID}
+      />
     </PressableIcon>
   );
 }

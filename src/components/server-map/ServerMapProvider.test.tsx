@@ -56,6 +56,45 @@ describe('server-map state', () => {
     expect(result.current).toBe(before);
   });
 
+  it.each([
+    ['an equal rectangle', frame, { ...frame }],
+    ['none again', null, null],
+  ])(
+    'keeps the record and draws no reader again when the frame is set to %s',
+    async (_case, first, again) => {
+      let draws = 0;
+      const { result } = await renderHook(
+        () => {
+          draws += 1;
+          return useServerMap();
+        },
+        { wrapper: ServerMapProvider },
+      );
+      await act(() => result.current.setFrame(first));
+      const before = result.current;
+      const drawn = draws;
+
+      await act(() => before.setFrame(again));
+
+      expect(result.current).toBe(before);
+      expect(draws).toBe(drawn);
+    },
+  );
+
+  it.each([
+    ['x', { ...frame, x: 1 }],
+    ['height', { ...frame, height: 421 }],
+  ])('takes a rectangle that differs in %s', async (_side, moved) => {
+    const { result } = await renderState();
+    await act(() => result.current.setFrame(frame));
+    const before = result.current;
+
+    await act(() => before.setFrame(moved));
+
+    expect(result.current).not.toBe(before);
+    expect(result.current.frame).toEqual(moved);
+  });
+
   it('clears a value again with none', async () => {
     const { result } = await renderState();
 

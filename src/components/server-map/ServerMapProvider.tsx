@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
 /** The map area's rectangle in window coordinates, as a view's window measurement gives it. */
 export interface MapFrame {
@@ -22,10 +22,25 @@ export interface ServerMapState {
   setFlightInProgress: (inProgress: boolean) => void;
 }
 
+const sameFrame = (a: MapFrame | null, b: MapFrame | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.x === b.x &&
+    a.y === b.y &&
+    a.width === b.width &&
+    a.height === b.height);
+
 const serverMapContext = createContext<ServerMapState | undefined>(undefined);
 
 export function ServerMapProvider({ children }: { children: ReactNode }) {
-  const [frame, setFrame] = useState<MapFrame | null>(null);
+  const [frame, setFrameValue] = useState<MapFrame | null>(null);
+  // A rectangle equal to the current one keeps the current record, so nothing is drawn again.
+  const setFrame = useCallback(
+    (next: MapFrame | null) =>
+      setFrameValue((current) => (sameFrame(current, next) ? current : next)),
+    [],
+  );
   const [isConnecting, setIsConnecting] = useState(false);
   const [connectingServerId, setConnectingServerId] = useState<number | null>(null);
   const [selectedLocation, setSelectedLocation] = useState<string | null>(null);
@@ -45,7 +60,7 @@ export function ServerMapProvider({ children }: { children: ReactNode }) {
       flightInProgress,
       setFlightInProgress,
     }),
-    [frame, isConnecting, connectingServerId, selectedLocation, flightInProgress],
+    [frame, setFrame, isConnecting, connectingServerId, selectedLocation, flightInProgress],
   );
 
   return <serverMapContext.Provider value={state}>{children}</serverMapContext.Provider>;

@@ -5,7 +5,7 @@ import { convertShareLink } from './share-link';
 
 const LINK =
   'vless://3f1d6a8e-1c2b-4d5e-8f90-a1b2c3d4e5f6@192.0.2.20:8443' +
-  '?type=tcp&security=reality&pbk=pub&sid=ab&sni=www.example.com#Home';
+  '?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=ab&sni=www.example.com#Home';
 const converted = () => JSON.parse(convertShareLink(LINK)).data;
 
 describe('LibxrayConfigBuilder', () => {

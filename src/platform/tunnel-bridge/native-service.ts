@@ -71,7 +71,8 @@ export function createNativeTunnelService(module: NativeTunnelModule | null): Tu
   return {
     convertShareLinksToXrayJson: (link) => module.convertShareLinksToXrayJson(link),
     testXray: (xrayJson) => module.testXray(xrayJson),
-    runXray: async (options) => readStartAnswer(await module.runXray(options)),
+    // Called at once, so a start that cannot be called throws to its caller, not as a rejection.
+    runXray: (options) => module.runXray(options).then(readStartAnswer),
     stopXray: async () => {
       await module.stopXray();
     },

@@ -1,10 +1,14 @@
 /** @jest-environment node */
+import { SEEDED_SERVERS, shareLink } from '../../../dev/backend/seed';
+
 import { convertShareLink } from './share-link';
 import type { BridgeReply, XrayConfig } from './types';
 
 const ID = '0b6b2c1e-7a9d-4c43-9b1f-2f6c8e0d5a11';
+/** A REALITY public key: the base64url text of 32 bytes. */
+const PBK = 'JLQcu1Iz_AGCClbX9ZVAI73_jxT0-Di-qzUU0XZCdWE';
 const REALITY =
-  `vless://${ID}@192.0.2.10:443?type=tcp&security=reality&pbk=Zx9_Pk-Key&fp=chrome` +
+  `vless://${ID}@192.0.2.10:443?type=tcp&security=reality&pbk=${PBK}&fp=chrome` +
   '&sni=www.example.com&sid=6ba85179&spx=%2F&flow=xtls-rprx-vision#Frankfurt%20%F0%9F%87%A9%F0%9F%87%AA';
 
 const convert = (link: unknown) => JSON.parse(convertShareLink(link)) as BridgeReply<XrayConfig>;
@@ -37,7 +41,7 @@ describe('share link conversion', () => {
               realitySettings: {
                 serverName: 'www.example.com',
                 fingerprint: 'chrome',
-                publicKey: 'Zx9_Pk-Key',
+                publicKey: PBK,
                 shortId: '6ba85179',
                 spiderX: '/',
               },
@@ -104,7 +108,7 @@ describe('share link conversion', () => {
   it.each([
     [
       'an IPv6 host in brackets',
-      `vless://${ID}@[2001:db8::1]:443?security=reality&pbk=k`,
+      `vless://${ID}@[2001:db8::1]:443?security=reality&pbk=${PBK}`,
       '2001:db8::1',
       443,
     ],
@@ -128,10 +132,12 @@ describe('share link conversion', () => {
     expect(server(link).tag).toBe(tag);
   });
 
-  it('keeps the first of repeated query fields and the encryption given', () => {
-    const outbound = server(`vless://${ID}@192.0.2.1:443?type=ws&type=grpc&encryption=mlkem`);
+  it('keeps the first of repeated query fields', () => {
+    const outbound = server(
+      `vless://${ID}@192.0.2.1:443?type=ws&type=grpc&encryption=none&encryption=mlkem`,
+    );
     expect(outbound.streamSettings).toMatchObject({ network: 'ws' });
-    expect(outbound.settings).toMatchObject({ encryption: 'mlkem' });
+    expect(outbound.settings).toMatchObject({ encryption: 'none' });
     expect(outbound.settings).not.toHaveProperty('flow');
   });
 
@@ -140,8 +146,8 @@ describe('share link conversion', () => {
     ['white space only', '   ', 'The share link is empty'],
     ['no text at all', undefined, 'The share link is empty'],
     ['plain words', 'hello world', 'The text is not a share link'],
-    ['another scheme', `vmess://${ID}@192.0.2.1:443`, 'Unsupported share link scheme "vmess"'],
-    ['a web address', 'https://192.0.2.1/', 'Unsupported share link scheme "https"'],
+    ['another scheme', `vmess://${ID}@192.0.2.1:443`, 'Unsupported share link scheme'],
+    ['a web address', 'https://192.0.2.1/', 'Unsupported share link scheme'],
     ['vless without slashes', `vless:${ID}@192.0.2.1:443`, 'must start with vless://'],
     ['no user id', 'vless://192.0.2.1:443', 'no user id'],
     ['an empty user id', 'vless://@192.0.2.1:443', 'no user id'],
@@ -173,18 +179,14 @@ describe('share link conversion', () => {
     [
       'a bad escape in a value',
       `vless://${ID}@192.0.2.1:443?pbk=%zz`,
-      'query field "pbk" has bad percent-encoding',
+      'field "pbk" has bad percent-encoding',
     ],
     [
       'an unknown transport',
       `vless://${ID}@192.0.2.1:443?type=kcp`,
-      'Unsupported transport type "kcp"',
+      'unsupported transport type (type)',
     ],
-    [
-      'an unknown security',
-      `vless://${ID}@192.0.2.1:443?security=xtls`,
-      'Unsupported security "xtls"',
-    ],
+    ['an unknown security', `vless://${ID}@192.0.2.1:443?security=xtls`, 'unsupported security'],
     [
       'REALITY without its key',
       `vless://${ID}@192.0.2.1:443?security=reality&sni=a.example`,
@@ -193,7 +195,7 @@ describe('share link conversion', () => {
     [
       'an unknown TCP header',
       `vless://${ID}@192.0.2.1:443?headerType=srtp`,
-      'Unsupported TCP header type',
+      'unsupported TCP header type',
     ],
   ])('refuses %s with a reason', (_name, link, reason) => {
     const reply = convert(link);
@@ -202,6 +204,191 @@ describe('share link conversion', () => {
     expect(reply).not.toHaveProperty('data');
     expect(reply.error).not.toContain(ID);
   });
+
+  describe('links of the public share-link shapes', () => {
+    const vless = (address: string, port: number, extra: Record<string, unknown> = {}) => ({
+      address,
+      port,
+      id: ID,
+      encryption: 'none',
+      ...extra,
+    });
+    it.each([
+      [
+        'tcp, REALITY without sid and fp, vision for UDP 443, IPv6',
+        `vless://${ID}@[2001:db8:85a3::8a2e:370:7334]:8443?security=reality&pbk=${PBK}&flow=xtls-rprx-vision-udp443#v6`,
+        {
+          tag: 'v6',
+          settings: vless('2001:db8:85a3::8a2e:370:7334', 8443, {
+            flow: 'xtls-rprx-vision-udp443',
+          }),
+          streamSettings: {
+            network: 'tcp',
+            security: 'reality',
+            realitySettings: { publicKey: PBK },
+          },
+        },
+      ],
+      [
+        'tcp, TLS, an internationalised host name',
+        `vless://${ID}@b%C3%BCcher.example:443?security=tls&sni=B%C3%BCcher.example&fp=firefox#idn`,
+        {
+          tag: 'idn',
+          settings: vless('xn--bcher-kva.example', 443),
+          streamSettings: {
+            network: 'tcp',
+            security: 'tls',
+            tlsSettings: { serverName: 'xn--bcher-kva.example', fingerprint: 'firefox' },
+          },
+        },
+      ],
+      [
+        'tcp, TLS, a raw internationalised host name',
+        `vless://${ID}@пример.рф:443?security=tls&fp=firefox&alpn=h2#idn`,
+        {
+          tag: 'idn',
+          settings: vless('xn--e1afmkfd.xn--p1ai', 443),
+          streamSettings: {
+            network: 'tcp',
+            security: 'tls',
+            tlsSettings: { fingerprint: 'firefox', alpn: ['h2'] },
+          },
+        },
+      ],
+      [
+        'ws, TLS, a host name',
+        `vless://${ID}@cdn.example.com:443?encryption=none&security=tls&sni=cdn.example.com&type=ws&host=cdn.example.com&path=%2Fws%3Fed%3D2048#ws`,
+        {
+          tag: 'ws',
+          settings: vless('cdn.example.com', 443),
+          streamSettings: {
+            network: 'ws',
+            security: 'tls',
+            wsSettings: { path: '/ws?ed=2048', host: 'cdn.example.com' },
+            tlsSettings: { serverName: 'cdn.example.com' },
+          },
+        },
+      ],
+      [
+        'ws, none, IPv6',
+        `vless://${ID}@[::1]:8080?type=ws&path=%2F#local`,
+        {
+          tag: 'local',
+          settings: vless('::1', 8080),
+          streamSettings: { network: 'ws', security: 'none', wsSettings: { path: '/' } },
+        },
+      ],
+      [
+        'grpc, REALITY, an internationalised server name',
+        `vless://${ID}@198.51.100.20:443?type=grpc&serviceName=grpc&security=reality&pbk=${PBK}&sid=0123456789abcdef&sni=%D0%BF%D1%80%D0%B8%D0%BC%D0%B5%D1%80.%D1%80%D1%84&fp=safari#g`,
+        {
+          tag: 'g',
+          settings: vless('198.51.100.20', 443),
+          streamSettings: {
+            network: 'grpc',
+            security: 'reality',
+            grpcSettings: { serviceName: 'grpc' },
+            realitySettings: {
+              serverName: 'xn--e1afmkfd.xn--p1ai',
+              fingerprint: 'safari',
+              publicKey: PBK,
+              shortId: '0123456789abcdef',
+            },
+          },
+        },
+      ],
+      [
+        'grpc, TLS, a text id of 30 bytes',
+        `vless://${encodeURIComponent('я'.repeat(15))}@grpc.example.net:443?type=grpc&serviceName=svc&mode=gun&security=tls&sni=grpc.example.net#text-id`,
+        {
+          tag: 'text-id',
+          settings: { ...vless('grpc.example.net', 443), id: 'я'.repeat(15) },
+          streamSettings: {
+            network: 'grpc',
+            security: 'tls',
+            grpcSettings: { serviceName: 'svc' },
+            tlsSettings: { serverName: 'grpc.example.net' },
+          },
+        },
+      ],
+    ])('%s', (_name, link, expected) => {
+      expect(server(link)).toEqual({ protocol: 'vless', ...expected });
+    });
+  });
+
+  describe('fields the core would refuse', () => {
+    const link = (query: string, authority = `${ID}@192.0.2.1:443`) =>
+      `vless://${authority}?${query}`;
+    const reality = (extra: string) => link(`security=reality&pbk=${PBK}&${extra}`);
+    it.each([
+      ['a host of one underscore', link('', `${ID}@_:443`), 'host'],
+      ['a host of one dot', link('', `${ID}@.:443`), 'host'],
+      ['a host of one hyphen', link('', `${ID}@-:443`), 'host'],
+      ['a label ending with a hyphen', link('', `${ID}@bad-.example:443`), 'host'],
+      ['a label of 64 characters', link('', `${ID}@${'a'.repeat(64)}.example:443`), 'host'],
+      ['a name over 253 characters', link('', `${ID}@${'abcdefghi.'.repeat(26)}com:443`), 'host'],
+      ['a host of 100,000 characters', link('', `${ID}@${'a'.repeat(100_000)}:443`), 'host'],
+      ['an IPv4 part above 255', link('', `${ID}@999.999.999.999:443`), 'IPv4 host'],
+      ['an IPv4 address of three parts', link('', `${ID}@10.0.1:443`), 'IPv4 host'],
+      ['a name ending in a number', link('', `${ID}@example.123:443`), 'host'],
+      ['a colon in brackets', link('', `${ID}@[:]:443`), 'IPv6 host'],
+      ['an IPv6 zone', link('', `${ID}@[fe80::1%25eth0]:443`), 'IPv6 host'],
+      ['a control character in a name', link('', `${ID}@exa\u0085mple.com:443`), 'host'],
+      ['a symbol in an internationalised name', link('', `${ID}@bü☃cher.example:443`), 'host'],
+      ['a NUL id', link('', '%00@192.0.2.1:443'), 'user id'],
+      ['an id with a line feed', link('', 'ab%0Acd@192.0.2.1:443'), 'user id'],
+      ['a text id of 31 bytes', link('', `${'a'.repeat(31)}@192.0.2.1:443`), 'user id'],
+      ['a broken UUID', link('', `${ID.slice(0, -1)}x@192.0.2.1:443`), 'user id'],
+      ['a key that is no key', reality('').replace(PBK, '!'), 'pbk'],
+      ['a key of 31 bytes', reality('').replace(PBK, PBK.slice(0, 42)), 'pbk'],
+      ['a padded key', reality('').replace(PBK, `${PBK}=`), 'pbk'],
+      ['a short id that is not hex', reality('sid=zz'), 'sid'],
+      ['a short id of odd length', reality('sid=abc'), 'sid'],
+      ['a short id of 18 digits', reality('sid=0123456789abcdef01'), 'sid'],
+      ['a server name that is not a host name', reality('sni=a_b.example'), 'sni'],
+      ['a TLS server name of one dot', link('security=tls&sni=.'), 'sni'],
+      ['a percent-encoded host that is no name', link('', `${ID}@a%2Fb:443`), 'host'],
+      ['an unknown fingerprint', reality('fp=netscape'), 'fp'],
+      ['no uTLS under REALITY', reality('fp=unsafe'), 'fp'],
+      ['an unknown TLS fingerprint', link('security=tls&fp=chrome_99'), 'fp'],
+      ['an unknown flow', link('flow=xtls-rprx-direct'), 'flow'],
+      ['a flow in another case', link('flow=XTLS-RPRX-VISION'), 'flow'],
+      ['an encryption other than none', link('encryption=mlkem768x25519plus'), 'encryption'],
+      ['REALITY fields without a security', link(`pbk=${PBK}&sid=ab`), 'security'],
+      ['a misspelt security field', link(`Security=reality&pbk=${PBK}`), 'security'],
+      ['REALITY fields under TLS', link(`security=tls&sid=ab`), 'security'],
+    ])('refuses %s, naming the field', (_name, text, field) => {
+      const reply = convert(text);
+      expect(reply).toEqual({ success: false, error: expect.stringContaining(field) });
+      expect(reply.error).not.toContain(ID);
+      expect(reply.error).not.toContain(PBK);
+      expect(reply.error).not.toMatch(/netscape|chrome_99|direct|mlkem|eth0|zz|999|_|\u0085/i);
+    });
+
+    it('accepts a fingerprint in any case and keeps it as written', () => {
+      expect(server(reality('fp=Chrome')).streamSettings).toMatchObject({
+        realitySettings: { fingerprint: 'Chrome' },
+      });
+    });
+
+    it.each([
+      ['an IP address as REALITY server name', reality('sni=192.0.2.8'), '192.0.2.8'],
+      ['a bare IPv6 REALITY server name', reality('sni=2001:db8::8'), '2001:db8::8'],
+    ])('accepts %s', (_name, text, serverName) => {
+      expect(server(text).streamSettings).toMatchObject({ realitySettings: { serverName } });
+    });
+  });
+
+  it.each(SEEDED_SERVERS.map((seeded) => [seeded.remark, seeded] as const))(
+    "converts the local back end's seeded link of %s",
+    (remark, seeded) => {
+      expect(server(shareLink(seeded))).toMatchObject({
+        tag: remark,
+        settings: { address: seeded.host, port: seeded.port, id: seeded.uuid },
+        streamSettings: { realitySettings: { publicKey: seeded.publicKey } },
+      });
+    },
+  );
 
   it('never throws, whatever it is given', () => {
     for (const input of [

@@ -1,3 +1,6 @@
+import ipaddr from 'ipaddr.js';
+import { toASCII } from 'punycode/punycode.js';
+
 import type { BridgeReply, XrayConfig, XrayServerOutbound } from './types';
 
 /**
@@ -5,12 +8,52 @@ import type { BridgeReply, XrayConfig, XrayServerOutbound } from './types';
  * vless://<id>@<host>:<port>[/]?type=..&security=..&...#<name>
  * The text is taken apart by hand: React Native's URL class lacks most of the
  * parts needed, and the same code must run on Android, in a browser and in Node.
+ * Each field is checked the way the proxy core checks it, so that a link that is
+ * accepted here also runs there. A refusal names the field, never its value.
  */
 
 class LinkError extends Error {}
 
 const TRANSPORTS = ['tcp', 'ws', 'grpc'] as const;
 const SECURITIES = ['none', 'tls', 'reality'] as const;
+const FLOWS = ['xtls-rprx-vision', 'xtls-rprx-vision-udp443'];
+/** The core's preset client-hello fingerprints (compared without regard to case). */
+const FINGERPRINTS = [
+  'chrome',
+  'firefox',
+  'safari',
+  'ios',
+  'android',
+  'edge',
+  '360',
+  'qq',
+  'random',
+  'randomized',
+  'randomizednoalpn',
+  'unsafe',
+];
+/** Query fields a refusal may name; any other name stays out of the reason. */
+const KNOWN_FIELDS = new Set([
+  'type',
+  'security',
+  'encryption',
+  'flow',
+  'sni',
+  'fp',
+  'pbk',
+  'sid',
+  'spx',
+  'alpn',
+  'path',
+  'host',
+  'headerType',
+  'serviceName',
+  'authority',
+  'mode',
+]);
+
+const MAX_HOST_NAME_LENGTH = 253;
+const MAX_TEXT_ID_BYTES = 30;
 
 type Query = Map<string, string>;
 
@@ -27,22 +70,70 @@ function parseQuery(text: string): Query {
   for (const pair of text.split('&')) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
-    const rawName = eq < 0 ? pair : pair.slice(0, eq);
-    const name = decode(rawName, 'query field name');
-    const value = decode(eq < 0 ? '' : pair.slice(eq + 1), `query field "${name}"`);
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq), 'query field name');
+    const field = KNOWN_FIELDS.has(name) ? `field "${name}"` : 'query field';
+    const value = decode(eq < 0 ? '' : pair.slice(eq + 1), field);
     // The first occurrence of a field wins.
     if (!query.has(name)) query.set(name, value);
   }
   return query;
 }
 
-const HOST_NAME = /^[\p{L}\p{N}._-]+$/u;
-const IPV6 = /^[0-9a-f:.]+$/i;
+const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
+/** What a label of an internationalised name may hold before its punycode conversion. */
+const UNICODE_LABEL = /^[\p{L}\p{M}\p{N}-]+$/u;
+const ENDS_IN_NUMBER = /(?:^|\.)\d+$/;
+
+/**
+ * A DNS name as the resolver takes it: labels of 1 to 63 letters, digits and hyphens, not
+ * starting or ending with a hyphen, 253 characters in all. A name with other letters is
+ * converted to its punycode form first. Answers the name to use, or undefined.
+ */
+function dnsName(text: string): string | undefined {
+  if (text.length === 0 || text.length > MAX_HOST_NAME_LENGTH) return undefined;
+  let ascii = text;
+  if (/[^\x00-\x7f]/.test(text)) {
+    const unicode = text.normalize('NFC').toLowerCase();
+    if (!unicode.split(/[.\u3002\uff0e\uff61]/).every((label) => UNICODE_LABEL.test(label))) {
+      return undefined;
+    }
+    try {
+      ascii = toASCII(unicode);
+    } catch {
+      return undefined;
+    }
+  }
+  if (ascii.length > MAX_HOST_NAME_LENGTH) return undefined;
+  // A name whose last label is a number would be read as an IPv4 address.
+  if (ENDS_IN_NUMBER.test(ascii)) return undefined;
+  return ascii.split('.').every((label) => DNS_LABEL.test(label)) ? ascii : undefined;
+}
+
+/** A dotted IPv4 address with four decimal parts of 0 to 255. */
+const isIPv4 = (text: string) => ipaddr.IPv4.isValidFourPartDecimal(text);
+/** An IPv6 address, without a zone. */
+const isIPv6 = (text: string) => !text.includes('%') && ipaddr.IPv6.isValid(text);
+
+/** A server host: a dotted IPv4 address, a DNS name, or (`bracketed`) an IPv6 address. */
+function serverHost(text: string, bracketed: boolean): string {
+  if (bracketed) {
+    if (!isIPv6(text)) throw new LinkError('The share link has an invalid IPv6 host');
+    return text;
+  }
+  if (/^[\d.]+$/.test(text)) {
+    if (!isIPv4(text)) throw new LinkError('The share link has an invalid IPv4 host');
+    return text;
+  }
+  const name = dnsName(text);
+  if (name === undefined) throw new LinkError('The share link has an invalid host');
+  return name;
+}
 
 function parseHostPort(text: string): { host: string; port: number } {
   let host: string;
   let portText: string | undefined;
-  if (text.startsWith('[')) {
+  const bracketed = text.startsWith('[');
+  if (bracketed) {
     const close = text.indexOf(']');
     if (close < 0) throw new LinkError('The share link has an unclosed IPv6 bracket');
     host = text.slice(1, close);
@@ -51,32 +142,43 @@ function parseHostPort(text: string): { host: string; port: number } {
       throw new LinkError('The share link has text after its IPv6 host');
     }
     portText = rest === '' ? undefined : rest.slice(1);
-    if (host !== '' && (!IPV6.test(host) || !host.includes(':'))) {
-      throw new LinkError('The share link has an invalid IPv6 host');
-    }
   } else {
     const colon = text.lastIndexOf(':');
     host = colon < 0 ? text : text.slice(0, colon);
     portText = colon < 0 ? undefined : text.slice(colon + 1);
     if (host.includes(':')) throw new LinkError('An IPv6 host must be written in brackets');
-    if (host !== '' && !HOST_NAME.test(host)) {
-      throw new LinkError('The share link has an invalid host');
-    }
   }
   if (host === '') throw new LinkError('The share link has no host');
+  const address = serverHost(bracketed ? host : decode(host, 'host'), bracketed);
   if (portText === undefined || portText === '') throw new LinkError('The share link has no port');
-  if (!/^\d+$/.test(portText))
+  if (!/^\d+$/.test(portText)) {
     throw new LinkError('The share link has a port that is not a number');
+  }
   const port = Number(portText);
   if (port < 1 || port > 65535) {
     throw new LinkError('The share link has a port outside 1..65535');
   }
-  return { host, port };
+  return { host: address, port };
 }
 
-function pick<K extends string>(value: string, allowed: readonly K[], what: string): K {
+const UUID = /^[0-9a-f]{8}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{12}$/i;
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** The user id: a UUID, or a text of 1 to 30 bytes that the core maps to one. */
+function userId(text: string): string {
+  if (text.trim() === '') throw new LinkError('The share link has no user id');
+  if (/\p{Cc}/u.test(text)) {
+    throw new LinkError('The share link has a user id with control characters');
+  }
+  if (!UUID.test(text) && utf8Length(text) > MAX_TEXT_ID_BYTES) {
+    throw new LinkError('The share link has a user id that is neither a UUID nor 1 to 30 bytes');
+  }
+  return text;
+}
+
+function pick<K extends string>(value: string, allowed: readonly K[], field: string): K {
   const lower = value.toLowerCase() as K;
-  if (!allowed.includes(lower)) throw new LinkError(`Unsupported ${what} "${value}"`);
+  if (!allowed.includes(lower)) throw new LinkError(`The share link has an unsupported ${field}`);
   return lower;
 }
 
@@ -93,9 +195,59 @@ const list = (text: string | undefined) =>
         .filter(Boolean)
     : undefined;
 
+/** `fp`: one of the core's fingerprint names; REALITY cannot do without the uTLS library. */
+function fingerprint(query: Query, reality: boolean): string | undefined {
+  const fp = query.get('fp') || undefined;
+  if (fp === undefined) return undefined;
+  const name = fp.toLowerCase();
+  if (!FINGERPRINTS.includes(name) || (reality && name === 'unsafe')) {
+    throw new LinkError('The share link has an unknown fingerprint (fp)');
+  }
+  return fp;
+}
+
+/** `sni`: a DNS name (in punycode form) or an IP address. */
+function serverName(query: Query): string | undefined {
+  const sni = query.get('sni') || undefined;
+  if (sni === undefined) return undefined;
+  if (isIPv4(sni) || isIPv6(sni)) return sni;
+  if (/^\[.*\]$/.test(sni) && isIPv6(sni.slice(1, -1))) return sni;
+  const name = /^[\d.]+$/.test(sni) ? undefined : dnsName(sni);
+  if (name === undefined) throw new LinkError('The share link has an invalid server name (sni)');
+  return name;
+}
+
+function realitySettings(query: Query): Record<string, unknown> {
+  const publicKey = query.get('pbk');
+  if (!publicKey) throw new LinkError('The share link has no REALITY public key (pbk)');
+  // The base64url text (without padding) of a 32-byte X25519 key.
+  if (!/^[A-Za-z0-9_-]{43}$/.test(publicKey)) {
+    throw new LinkError('The share link has a REALITY public key (pbk) that is not a 32-byte key');
+  }
+  const shortId = query.get('sid');
+  if (shortId && !/^(?:[0-9a-f]{2}){1,8}$/i.test(shortId)) {
+    throw new LinkError(
+      'The share link has a REALITY short id (sid) that is not even-length hex of 16 digits at most',
+    );
+  }
+  return defined({
+    serverName: serverName(query),
+    fingerprint: fingerprint(query, true),
+    publicKey,
+    shortId,
+    spiderX: query.get('spx'),
+  });
+}
+
 function streamSettings(query: Query): Record<string, unknown> {
-  const network = pick(query.get('type') || 'tcp', TRANSPORTS, 'transport type');
+  const network = pick(query.get('type') || 'tcp', TRANSPORTS, 'transport type (type)');
   const security = pick(query.get('security') || 'none', SECURITIES, 'security');
+  if (security !== 'reality' && (query.get('pbk') || query.get('sid'))) {
+    // Without REALITY the key would be dropped and the tunnel would run unencrypted.
+    throw new LinkError(
+      'The share link carries REALITY fields (pbk, sid) but its security is not reality',
+    );
+  }
   const stream: Record<string, unknown> = { network, security };
 
   if (network === 'ws') {
@@ -119,28 +271,30 @@ function streamSettings(query: Query): Record<string, unknown> {
         },
       };
     } else if (headerType !== 'none') {
-      throw new LinkError(`Unsupported TCP header type "${headerType}"`);
+      throw new LinkError('The share link has an unsupported TCP header type (headerType)');
     }
   }
 
   if (security === 'tls') {
     stream.tlsSettings = defined({
-      serverName: query.get('sni'),
-      fingerprint: query.get('fp'),
+      serverName: serverName(query),
+      fingerprint: fingerprint(query, false),
       alpn: list(query.get('alpn')),
     });
   } else if (security === 'reality') {
-    const publicKey = query.get('pbk');
-    if (!publicKey) throw new LinkError('The share link has no REALITY public key (pbk)');
-    stream.realitySettings = defined({
-      serverName: query.get('sni'),
-      fingerprint: query.get('fp'),
-      publicKey,
-      shortId: query.get('sid'),
-      spiderX: query.get('spx'),
-    });
+    stream.realitySettings = realitySettings(query);
   }
   return stream;
+}
+
+function userSettings(query: Query): { encryption: string; flow?: string } {
+  const encryption = query.get('encryption') || 'none';
+  if (encryption !== 'none') throw new LinkError('The share link has an unsupported encryption');
+  const flow = query.get('flow') || undefined;
+  if (flow !== undefined && !FLOWS.includes(flow)) {
+    throw new LinkError('The share link has an unsupported flow');
+  }
+  return flow === undefined ? { encryption } : { encryption, flow };
 }
 
 function parseVlessLink(text: string): XrayConfig {
@@ -155,20 +309,13 @@ function parseVlessLink(text: string): XrayConfig {
   const authority = slash < 0 ? beforeQuery : beforeQuery.slice(0, slash);
 
   const at = authority.lastIndexOf('@');
-  const id = at < 0 ? '' : decode(authority.slice(0, at), 'user id');
-  if (id.trim() === '') throw new LinkError('The share link has no user id');
+  const id = userId(at < 0 ? '' : decode(authority.slice(0, at), 'user id'));
   const { host, port } = parseHostPort(authority.slice(at + 1));
 
   const outbound: XrayServerOutbound = {
     tag: name,
     protocol: 'vless',
-    settings: {
-      address: host,
-      port,
-      id,
-      encryption: query.get('encryption') || 'none',
-      ...(query.get('flow') ? { flow: query.get('flow') } : {}),
-    },
+    settings: { address: host, port, id, ...userSettings(query) },
     streamSettings: streamSettings(query),
   };
   return { outbounds: [outbound] };
@@ -179,7 +326,8 @@ const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 /**
  * Converts a VLESS share link into an Xray configuration whose first outbound is the
  * server. Answers a `BridgeReply` text; a link it cannot convert answers `success`
- * false with the reason. Never throws, and the reason never quotes the link.
+ * false with a fixed reason that names the field at fault. Never throws, and the
+ * reason never quotes the link.
  */
 export function convertShareLink(link: unknown): string {
   let reply: BridgeReply<XrayConfig>;
@@ -189,9 +337,7 @@ export function convertShareLink(link: unknown): string {
     const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
     if (scheme === undefined) throw new LinkError('The text is not a share link');
     if (scheme !== 'vless') {
-      throw new LinkError(
-        `Unsupported share link scheme "${scheme}"; only vless:// links are supported`,
-      );
+      throw new LinkError('Unsupported share link scheme; only vless:// links are supported');
     }
     if (!text.slice(scheme.length + 1).startsWith('//')) {
       throw new LinkError('The share link must start with vless://');

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { setUpLocalBackend } from '../../../test/local-backend';
 
@@ -12,7 +11,7 @@ import { AddServers } from './AddServers';
 
 const LINK =
   'vless://7c9e6679-7425-40de-944b-e07fc1f90ae7@127.0.0.1:443?type=tcp&security=reality' +
-  '&pbk=PubKey_x&fp=chrome&sni=www.example.com&sid=0123abcd#Amsterdam';
+  '&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&fp=chrome&sni=www.example.com&sid=0123abcd#Amsterdam';
 
 const backend = setUpLocalBackend();
 let toasts: ReturnType<typeof captureToasts>;
@@ -45,8 +44,8 @@ describe('AddServers', () => {
         color: DarkTheme.colors.text_input,
       });
     }
-    expect(StyleSheet.flatten(screen.getByTestId('add-server-save').props.style)).toMatchObject({
-      width: '50%',
+    // Its laid-out width is checked in the browser.
+    expect(screen.getByTestId('add-server-save')).toHaveStyle({
       backgroundColor: DarkTheme.colors.important2,
     });
     expect(screen.getByText('Save')).toHaveStyle({ color: DarkTheme.colors.background });

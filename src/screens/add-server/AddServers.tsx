@@ -1,5 +1,12 @@
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useAppTheme } from '@/theme';
 
@@ -10,6 +17,8 @@ export function AddServers() {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const form = useAddServer();
+  // Half the window, not half the padded form.
+  const { width: windowWidth } = useWindowDimensions();
 
   const label = [styles.label, { color: colors.text }];
   const field = [styles.field, { backgroundColor: colors.card, color: colors.text_input }];
@@ -42,7 +51,7 @@ export function AddServers() {
         testID="add-server-save"
         role="button"
         onPress={() => void form.save()}
-        style={[styles.save, { backgroundColor: colors.important2 }]}
+        style={[styles.save, { width: windowWidth / 2, backgroundColor: colors.important2 }]}
       >
         <Text style={[styles.saveText, { color: colors.background }]}>{t('save')}</Text>
       </Pressable>
@@ -62,7 +71,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   save: {
-    width: '50%',
     alignSelf: 'center',
     alignItems: 'center',
     borderRadius: 12,

@@ -294,10 +294,10 @@ describe('useAddServer', () => {
   });
 
   it.each`
-    testReply                                         | stored | toast
-    ${JSON.stringify({ success: false, error: 'x' })} | ${1}   | ${{ type: 'error', text1: INVALID_LINK, text2: 'Ensure that connection link is valid.' }}
-    ${'not json'}                                     | ${0}   | ${undefined}
-    ${new Error('bridge gone')}                       | ${0}   | ${undefined}
+    testReply                                                                   | stored | toast
+    ${JSON.stringify({ success: false, error: 'dial 127.0.0.1:8443 refused' })} | ${1}   | ${{ type: 'error', text1: INVALID_LINK, text2: 'Ensure that connection link is valid.' }}
+    ${'not json'}                                                               | ${0}   | ${undefined}
+    ${new Error('bridge gone at 127.0.0.1:8443')}                               | ${0}   | ${undefined}
   `(
     'a configuration test answering $testReply stores $stored row(s)',
     async ({ testReply, stored, toast }) => {
@@ -316,6 +316,8 @@ describe('useAddServer', () => {
 
       expect(await ServerRepository.getAll()).toHaveLength(stored);
       expect(shown()).toEqual(stored ? [toast, ADDED] : []);
+      // The service's reasons are logged by their kind, not by their text.
+      expect(logs.text()).not.toContain('127.0.0.1:8443');
     },
   );
 

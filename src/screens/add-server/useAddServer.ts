@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { log } from '@/platform/log';
+import { failureKind, log } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { LibxrayConfigBuilder } from '@/platform/tunnel-bridge';
 import { useBackendClient } from '@/services/backend-client';
@@ -119,7 +119,7 @@ export function useAddServer(): AddServerModel {
     try {
       reply = readBridgeReply(await libxray.testXray(config), 'configuration test');
     } catch (error) {
-      log.error('Failed to test the configuration:', errorMessage(error));
+      log.error('Failed to test the configuration:', failureKind(error));
       return false;
     }
     if (reply.success !== true) {
@@ -128,7 +128,8 @@ export function useAddServer(): AddServerModel {
         text1: t('add_server_invalid_link'),
         text2: t('add_server_invalid_link_msg'),
       });
-      log.warn('The configuration test failed:', bridgeError(reply, 'no reason given'));
+      // The service's reason may quote the configuration: only its kind is logged.
+      log.warn('The configuration test failed:', failureKind(reply.error));
     }
     return true;
   }
@@ -154,7 +155,7 @@ export function useAddServer(): AddServerModel {
       );
       showToast({ type: 'success', text1: t('add_server_success') });
     } catch (error) {
-      log.error('Unable to add server:', errorMessage(error));
+      log.error('Unable to add server:', failureKind(error));
       showToast({ type: 'error', text1: t('add_server_error') });
     } finally {
       // A link change may have handed the flag on already; then it is not this attempt's to clear.

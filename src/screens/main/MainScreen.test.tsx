@@ -13,7 +13,7 @@ import type { MeasureInWindow } from './useMapArea';
 
 const LINK =
   'vless://7c9e6679-7425-40de-944b-e07fc1f90ae7@127.0.0.1:443?type=tcp&security=reality' +
-  '&pbk=PubKey_x&fp=chrome&sni=www.example.com&sid=0123abcd#Amsterdam';
+  '&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&fp=chrome&sni=www.example.com&sid=0123abcd#Amsterdam';
 
 beforeEach(() => jest.useFakeTimers({ now: new Date('2030-01-01T00:00:00Z') }));
 afterEach(() => jest.useRealTimers());

@@ -19,7 +19,7 @@ import {
 
 const UUID = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const linkFor = (port: number) =>
-  `vless://${UUID}@127.0.0.1:${port}?type=tcp&security=reality&pbk=PubKey_x&fp=chrome` +
+  `vless://${UUID}@127.0.0.1:${port}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&fp=chrome` +
   `&sni=www.example.com&sid=0123abcd#p${port}`;
 
 async function addServer(remark: string, port: number, countryTag = 'nl'): Promise<ServerRecord> {
@@ -145,14 +145,22 @@ describe('useConnection: at creation', () => {
     });
   });
 
-  it('logs the error an event carries and holds an unknown status as shown', async () => {
-    const screen = await renderConnection();
-    await act(() => getEmulatedTunnel().emit({ status: 'RECONNECTING', error: 'core restarted' }));
+  it.each([
+    ['a text that names the server', 'dial tcp 203.0.113.9:443: connection reset', 'unspecified'],
+    ['an error code', 'ECONNRESET', 'ECONNRESET'],
+  ])(
+    'logs an event that carries %s by its kind and holds an unknown status as shown',
+    async (_name, error, kind) => {
+      const screen = await renderConnection();
+      await act(() => getEmulatedTunnel().emit({ status: 'RECONNECTING', error }));
 
-    expect(screen.connection).toMatchObject({ status: 'RECONNECTING', button: 'choose_server' });
-    expect(screen.connection.label).toBe('Connecting...');
-    expect(errorLines()).toEqual(['core restarted']);
-  });
+      expect(screen.connection).toMatchObject({ status: 'RECONNECTING', button: 'choose_server' });
+      expect(screen.connection.label).toBe('Connecting...');
+      expect(logs.lines).toEqual([
+        { level: 'error', message: 'Tunnel service error:', detail: kind },
+      ]);
+    },
+  );
 });
 
 describe('useConnection: a request', () => {
@@ -261,11 +269,12 @@ describe('useConnection: a request', () => {
   });
 
   it('a failed server read is logged and drops the request', async () => {
-    jest.spyOn(ServerRepository, 'getById').mockRejectedValueOnce(new Error('disk I/O error'));
+    const failure = Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' });
+    jest.spyOn(ServerRepository, 'getById').mockRejectedValueOnce(failure);
     const screen = await renderConnection();
     await screen.request(1);
 
-    expect(errorLines()).toEqual(['disk I/O error']);
+    expect(errorLines()).toEqual(['SQLITE_IOERR']);
     expect(screen.connection.status).toBe('DISCONNECTED');
   });
 
@@ -302,6 +311,7 @@ describe('useConnection: a request', () => {
       button: 'choose_server',
     });
     expect(errorLines()).toContain('Failed to start Xray:');
+    expect(logs.text()).not.toMatch(/bad link|permission denied|service gone|127\.0\.0\.1/);
     expect(tunnel.running).toBe(false);
   });
 });

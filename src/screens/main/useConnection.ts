@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 
 import { useServerMap } from '@/components/server-map';
 import type { ServerRecord } from '@/database/schema';
-import { log } from '@/platform/log';
+import { failureKind, log } from '@/platform/log';
 import { TunnelBridge, VPN_STATUS_EVENT, type VpnStatusEvent } from '@/platform/tunnel-bridge';
 import { useDurationWatch } from '@/services/duration-watch';
 import { useLibxray } from '@/services/libxray';
@@ -52,10 +52,6 @@ export interface Connection {
   disconnect: () => Promise<void>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The connect screen's logic: connection requests from the route, their start by the end of the
  * globe's flight or the fallback timer, the tunnel's status events, the poll while focused, the
@@ -103,7 +99,7 @@ export function useConnection({
       try {
         await runXray(link);
       } catch (error) {
-        log.error('Failed to start Xray:', messageOf(error));
+        log.error('Failed to start Xray:', failureKind(error));
         if (requestNumber.current === issued) setStatus('ERROR');
       }
     })();
@@ -158,7 +154,7 @@ export function useConnection({
         }
       },
       (error: unknown) => {
-        log.error(messageOf(error));
+        log.error(failureKind(error));
         if (requestNumber.current === issued) dropRequest();
       },
     );
@@ -175,7 +171,8 @@ export function useConnection({
   }, [selectedServerId, connectNonce]);
 
   const onStatusEvent = useEffectEvent((event: VpnStatusEvent) => {
-    if (event.error) log.error(event.error);
+    // The service's text may name the server; the log gets its kind only.
+    if (event.error) log.error('Tunnel service error:', failureKind(event.error));
     setStatus(event.status);
   });
 
@@ -208,7 +205,7 @@ export function useConnection({
           if (requestNumber.current !== issued || !connectedAtRest()) return;
           setStatus(running ? 'CONNECTED' : 'DISCONNECTED');
         },
-        (error: unknown) => log.error('Unable to read Xray state:', messageOf(error)),
+        (error: unknown) => log.error('Unable to read Xray state:', failureKind(error)),
       )
       .finally(() => {
         pollInFlight.current = false;
@@ -254,19 +251,19 @@ export function useConnection({
     try {
       await stopXray();
     } catch (error) {
-      log.error('Failed to stop Xray:', messageOf(error));
+      log.error('Failed to stop Xray:', failureKind(error));
     }
     let running = false;
     try {
       running = await readTunnelRunning();
     } catch (error) {
-      log.error('Unable to read Xray state:', messageOf(error));
+      log.error('Unable to read Xray state:', failureKind(error));
     }
     if (running) {
       try {
         await stopXray();
       } catch (error) {
-        log.error('Failed to stop Xray on retry:', messageOf(error));
+        log.error('Failed to stop Xray on retry:', failureKind(error));
       }
     }
     if (requestNumber.current === issued) setStatus('DISCONNECTED');

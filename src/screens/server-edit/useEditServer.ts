@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ServerRecord } from '@/database/schema';
-import { log } from '@/platform/log';
+import { failureKind, log } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { useBackendClient, type BackendClient } from '@/services/backend-client';
 import { useLibxray, type Libxray } from '@/services/libxray';
@@ -160,7 +160,7 @@ export function useEditServer(serverIdParam: string | string[] | undefined): Edi
       (error: unknown) => {
         if (!latest) return;
         // The read's only parameter is the id.
-        log.error('Error loading server:', error instanceof Error ? error.message : String(error));
+        log.error('Error loading server:', failureKind(error));
         goBack();
       },
     );

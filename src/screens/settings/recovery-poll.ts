@@ -8,12 +8,6 @@ export const RECOVERY_LINK_SCHEMES: readonly string[] = ['https', 'tg'];
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The back end's `message` when it gives a non-empty text. */
-export function replyMessage(reply: BackendReply | undefined): string | undefined {
-  const message = reply?.message;
-  return typeof message === 'string' && message ? message : undefined;
-}
-
 /** The ticket of an accepted recovery start: a "success" with a non-empty `token`. */
 export function recoveryTicket(
   reply: BackendReply<RecoveryTicket> | undefined,

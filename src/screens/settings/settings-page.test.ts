@@ -196,8 +196,18 @@ describe('saving the Telegram id', () => {
       ['error: Telegram ID is taken'],
     ],
     [
+      'a refusal with an empty message shows it unchanged',
+      { json: { status: 'error', message: '' } },
+      ['error: '],
+    ],
+    [
       'a refusal without one shows the page’s text',
       { json: { status: 'denied' } },
+      ['error: Unable to save Telegram ID'],
+    ],
+    [
+      'a refusal whose message is no text shows the page’s text',
+      { json: { status: 'error', message: 42 } },
       ['error: Unable to save Telegram ID'],
     ],
     [
@@ -258,10 +268,21 @@ describe('account recovery', () => {
       { passThrough: true },
       ['error: No subscription is linked to this Telegram ID'],
     ],
+    ['a refusal with an empty message', { json: { status: 'error', message: '' } }, ['error: ']],
+    [
+      'a refusal whose message is no text',
+      { json: { status: 'error', message: { text: 'no' } } },
+      ['error: Unable to start recovery'],
+    ],
     [
       'a success without a token',
       { json: { status: 'success', response: { deepLink: 'https://127.0.0.1/x' } } },
       ['error: Unable to start recovery'],
+    ],
+    [
+      'a success without a token but with a message',
+      { json: { status: 'success', message: 'Try later', response: {} } },
+      ['error: Try later'],
     ],
     [
       'an empty token',

@@ -2,7 +2,7 @@ import { copyToClipboard } from '@/platform/clipboard';
 import { log } from '@/platform/log';
 import { hasAllowedScheme, openWithSystem } from '@/platform/open-url';
 import { showToast } from '@/platform/toast';
-import { UserPlan, type BackendClient } from '@/services/backend-client';
+import { replyMessage, UserPlan, type BackendClient } from '@/services/backend-client';
 import {
   getOrCreateUserId,
   getStoredTelegramId,
@@ -19,7 +19,6 @@ import {
   RECOVERY_POLL_INTERVAL_MS,
   recoveredUserId,
   recoveryTicket,
-  replyMessage,
   type PollState,
 } from './recovery-poll';
 

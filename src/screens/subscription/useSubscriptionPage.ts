@@ -6,7 +6,7 @@ import { kv } from '@/platform/kv';
 import { log } from '@/platform/log';
 import { hasAllowedScheme, openWithSystem } from '@/platform/open-url';
 import { showToast } from '@/platform/toast';
-import { useBackendClient, type UserRecord } from '@/services/backend-client';
+import { replyMessage, useBackendClient, type UserRecord } from '@/services/backend-client';
 import {
   getReminderDays,
   instantOf,
@@ -102,9 +102,7 @@ export function useSubscriptionPage() {
       if (received) {
         dispatch({ type: 'code-received', ...received });
       } else {
-        const text1 =
-          typeof reply?.message === 'string' ? reply.message : t('subscription_code_error');
-        showToast({ type: 'error', text1 });
+        showToast({ type: 'error', text1: replyMessage(reply) ?? t('subscription_code_error') });
       }
     } finally {
       dispatch({ type: 'code-request', running: false });
