@@ -1,8 +1,10 @@
-import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, inArray } from 'drizzle-orm';
 
 import { statement } from './errors';
 import { catalogueDatabase, type CatalogueDatabase } from './handle';
 import { type NewServerRecord, type ServerRecord, servers, type ServerUpdate } from './schema';
+import { upsert } from './upsert';
+import { writeAll } from './write-all';
 
 /** The catalogue's queries. Failures reject with the database's error. */
 export interface ServerDAOApi {
@@ -28,58 +30,6 @@ export interface ServerDAOApi {
   update(record: ServerUpdate): Promise<void>;
 }
 
-/** Fields the upsert overwrites on a row that already holds the inbound. */
-const UPSERT_FIELDS = [
-  'address',
-  'remark',
-  'countryTag',
-  'country',
-  'city',
-  'latitude',
-  'longitude',
-  'connectionLink',
-  'type',
-] as const satisfies readonly (keyof NewServerRecord)[];
-
-/** Rows per insert statement: 11 bound values each, inside the limit of 32766 variables of the SQLite builds in use. */
-const ROWS_PER_STATEMENT = 500;
-
-/** The upsert fields the record carries; records alike in these share a statement. */
-function carriedFields(record: NewServerRecord): (typeof UPSERT_FIELDS)[number][] {
-  return UPSERT_FIELDS.filter((field) => record[field] !== undefined);
-}
-
-/** Inserts the rows; a clash of `inbound_id` takes each row's carried fields instead. */
-function upsert(db: CatalogueDatabase, rows: NewServerRecord[]) {
-  const insert = db.insert(servers).values(rows);
-  const fields = carriedFields(rows[0]);
-  // Drizzle refuses an empty set; a record without any of these fields
-  // cannot pass the NOT NULL columns anyway, and the database says so.
-  if (fields.length === 0) return insert.onConflictDoNothing({ target: servers.inboundId });
-  const set = Object.fromEntries(
-    fields.map((field) => [field, sql`excluded.${sql.identifier(servers[field].name)}`]),
-  );
-  return insert.onConflictDoUpdate({ target: servers.inboundId, set });
-}
-
-/** The records in statements of alike records, at most ROWS_PER_STATEMENT each. */
-function statementRows(records: NewServerRecord[]): NewServerRecord[][] {
-  const alike = new Map<string, NewServerRecord[]>();
-  for (const record of records) {
-    const key = carriedFields(record).join();
-    const group = alike.get(key);
-    if (group) group.push(record);
-    else alike.set(key, [record]);
-  }
-  const batches: NewServerRecord[][] = [];
-  for (const group of alike.values()) {
-    for (let start = 0; start < group.length; start += ROWS_PER_STATEMENT) {
-      batches.push(group.slice(start, start + ROWS_PER_STATEMENT));
-    }
-  }
-  return batches;
-}
-
 function makeServerDAO(database: () => CatalogueDatabase): ServerDAOApi {
   return {
     getAll: () => statement(() => database().select().from(servers).orderBy(asc(servers.id)).all()),
@@ -94,11 +44,7 @@ function makeServerDAO(database: () => CatalogueDatabase): ServerDAOApi {
     },
     async addAll(records) {
       if (records.length === 0) return;
-      await statement(() =>
-        database().transaction((tx) => {
-          for (const rows of statementRows(records)) upsert(tx, rows).run();
-        }),
-      );
+      await statement(() => database().transaction((tx) => writeAll(tx, records)));
     },
     async delete(record) {
       await statement(() => database().delete(servers).where(eq(servers.id, record.id)).run());

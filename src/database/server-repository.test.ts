@@ -4,6 +4,11 @@ import type { NewServerRecord, ServerRecord } from './schema';
 import { ServerDAO } from './server-dao';
 import { createServerRepository, ServerRepository } from './server-repository';
 import { createTestDatabase, openTestDatabase, type TestDatabase } from './testing';
+// The two platform files of one module: the linter resolves both names to the web one.
+// eslint-disable-next-line import/no-duplicates
+import { writeAll as writeWithPreparedRows } from './write-all';
+// eslint-disable-next-line import/no-duplicates
+import { ROWS_PER_STATEMENT, writeAll as writeInMultiRowStatements } from './write-all.web';
 
 const granted = (inboundId: number, extra: Partial<NewServerRecord> = {}): NewServerRecord => ({
   remark: `Node ${inboundId}`,
@@ -192,6 +197,44 @@ describe('add', () => {
       message: 'NOT NULL constraint failed: servers.remark',
     });
     expect(String((error as Error).stack)).not.toContain('secret');
+  });
+});
+
+describe.each([
+  ['reused prepared rows (phone, Node)', writeWithPreparedRows],
+  ['multi-row statements (browser)', writeInMultiRowStatements],
+])('addAll by %s', (_case, writeAll) => {
+  const addAll = (records: NewServerRecord[]) => db.transaction((tx) => writeAll(tx, records));
+  const rowsByInbound = () =>
+    Object.fromEntries(
+      db.$client
+        .prepare('SELECT id, inbound_id, remark, city FROM servers')
+        .all()
+        .map((row) => [(row as { inbound_id: number | null }).inbound_id ?? 'own', row]),
+    );
+
+  it('stores each record as add does: a known inbound keeps its row and the fields not carried', async () => {
+    await repo.add(granted(7, { city: 'Helsinki' }));
+    addAll([granted(8, { city: 'Oslo' }), granted(7, { remark: 'Renamed' }), own('Mine')]);
+    expect(rowsByInbound()).toEqual({
+      7: { id: 1, inbound_id: 7, remark: 'Renamed', city: 'Helsinki' },
+      8: { id: expect.any(Number), inbound_id: 8, remark: 'Node 8', city: 'Oslo' },
+      own: { id: expect.any(Number), inbound_id: null, remark: 'Mine', city: '' },
+    });
+  });
+
+  it('stores more rows than one statement takes', async () => {
+    const count = 2 * ROWS_PER_STATEMENT + 3;
+    addAll(Array.from({ length: count }, (_, i) => granted(i + 1)));
+    expect(await repo.getAll()).toHaveLength(count);
+  });
+
+  it('keeps nothing when a later row fails', async () => {
+    await repo.add(granted(1));
+    const records = Array.from({ length: ROWS_PER_STATEMENT + 2 }, (_, i) => granted(i + 2));
+    records.push({ ...granted(9999), remark: null as never });
+    expect(() => addAll(records)).toThrow('NOT NULL constraint failed: servers.remark');
+    expect(await ids()).toEqual([1]);
   });
 });
 
