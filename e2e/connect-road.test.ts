@@ -12,9 +12,8 @@ const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD
 const SUBSCRIPTION_ROUTE = 'POST /api/user/subscription';
 const CLOCK_START = new Date('2030-03-01T09:00:00Z');
 
-/** The flags of the seeded servers' countries: each lookup of their one host gets one of them. */
+/** The flags of the seeded servers' countries; each server's host is located in its own. */
 const FLAGS: Record<string, string> = { Germany: '🇩🇪', Finland: '🇫🇮', Japan: '🇯🇵' };
-const SEEDED_FLAGS = SEEDED_SERVERS.map((server) => FLAGS[server.location.country]);
 
 const openRoad = (route = '/') => app.open(route, { clockAt: CLOCK_START });
 
@@ -37,7 +36,8 @@ async function pickServer(view: AppView, remark: string): Promise<string> {
   await row.click();
   assert.equal(await row.getAttribute('aria-selected'), 'true');
   const flag = (await row.locator('div[dir="auto"]').first().textContent()) ?? '';
-  assert.ok(SEEDED_FLAGS.includes(flag), `The row of ${remark} shows the flag "${flag}".`);
+  const server = SEEDED_SERVERS.find((s) => s.remark === remark)!;
+  assert.equal(flag, FLAGS[server.location.country], `The row of ${remark} shows its own flag.`);
   return flag;
 }
 
