@@ -4,6 +4,7 @@ import type { Group, Object3D } from 'three';
 
 import { Animate } from './Animate';
 import { FlightTrajectory } from './flight/FlightTrajectory';
+import { FlightWarmUp } from './flight/FlightWarmUp';
 import { GlobeMarker } from './markers';
 import { Model } from './Model';
 import { OrbitControl } from './OrbitControl';
@@ -68,6 +69,7 @@ export function GlobeScene({
             />
           ) : null}
         </group>
+        <FlightWarmUp />
       </Suspense>
       <OrbitControl enableRotate={!animating} enableZoom={false} enablePan={false} />
     </>

@@ -31,6 +31,10 @@ declare module '@react-three/fiber' {
 
 const LABEL_FONT = new Font(GEIST_REGULAR_TYPEFACE);
 
+/** The materials' fixed settings: the hit sphere's, unseen, and the label's, unlit by metal. */
+export const HIT_MATERIAL = { transparent: true, opacity: 0, depthWrite: false } as const;
+export const LABEL_MATERIAL = { metalness: 0, roughness: 1, polygonOffset: true } as const;
+
 export interface GlobeMarkerProps {
   /** Latitude in degrees. */
   lat: number;
@@ -95,7 +99,7 @@ export function GlobeMarker({
         <sphereGeometry
           args={[hitSphereRadius(hitRadius), MARKER_SPHERE_SEGMENTS, MARKER_SPHERE_SEGMENTS]}
         />
-        <meshBasicMaterial transparent opacity={0} depthWrite={false} />
+        <meshBasicMaterial {...HIT_MATERIAL} />
       </mesh>
       <mesh name="marker-dot">
         <sphereGeometry
@@ -108,7 +112,7 @@ export function GlobeMarker({
         <Center cacheKey={cityId}>
           <mesh>
             <textGeometry args={labelArgs} />
-            <meshStandardMaterial color={colors.map} metalness={0} roughness={1} polygonOffset />
+            <meshStandardMaterial color={colors.map} {...LABEL_MATERIAL} />
           </mesh>
         </Center>
       </Billboard>
