@@ -2,12 +2,13 @@ import { useThree } from '@react-three/fiber';
 import { MeshLineGeometry, MeshLineMaterial } from 'meshline';
 import { useEffect } from 'react';
 import {
-  BufferGeometry,
   Group,
   Mesh,
   MeshBasicMaterial,
   MeshStandardMaterial,
+  PlaneGeometry,
   Vector2,
+  type BufferGeometry,
   type Material,
 } from 'three';
 
@@ -25,6 +26,14 @@ function flightMaterials(): Material[] {
   ];
 }
 
+/** A geometry with the attributes of the flight's own (the program depends on them). */
+function geometryFor(material: Material): BufferGeometry {
+  if (!(material instanceof MeshLineMaterial)) return new PlaneGeometry();
+  const line = new MeshLineGeometry();
+  line.setPoints([0, 0, 0, 1, 0, 0]);
+  return line;
+}
+
 /**
  * Compiles the shaders of a flight's line and markers when the globe is built, so that the first
  * frames of a flight do not wait for them. Programs live as long as a material using them, so
@@ -38,10 +47,7 @@ export function FlightWarmUp() {
   useEffect(() => {
     const held = new Group();
     const materials = flightMaterials();
-    for (const material of materials) {
-      const geometry = material instanceof MeshLineMaterial ? new MeshLineGeometry() : undefined;
-      held.add(new Mesh(geometry ?? new BufferGeometry(), material));
-    }
+    for (const material of materials) held.add(new Mesh(geometryFor(material), material));
     // Compiled against the scene, so with its lights, as the flight's own meshes will be.
     gl.compile(held, camera, scene);
     return () => {
