@@ -23,6 +23,7 @@ const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 /** Both apps draw their tab bar's buttons with the tab role. */
 const TAB_BAR = '[role="tab"]';
 const FLIGHT_WINDOW_MS = 1000;
+const FLIGHTS = 3;
 const IDLE_SAMPLE_MS = 3000;
 
 interface Sizes {
@@ -97,11 +98,24 @@ function median(values: number[]): number {
 }
 
 // A string, not a function: the page must not see anything the TypeScript compiler added.
-// Marks the first frame in which the tab bar is drawn, keeps every frame's time, and notes when
-// the address first carries a connection request.
+// Marks the first frame in which the tab bar is drawn, keeps every frame's time with the number
+// of WebGL draw calls made since the frame before, and notes when the address first carries a
+// connection request.
 const PAGE_PROBE = `
   window.__frames = [];
-  const frame = (time) => { window.__frames.push(time); requestAnimationFrame(frame); };
+  let draws = 0;
+  for (const name of ['drawArrays', 'drawElements']) {
+    const original = WebGL2RenderingContext.prototype[name];
+    WebGL2RenderingContext.prototype[name] = function (...args) {
+      draws += 1;
+      return original.apply(this, args);
+    };
+  }
+  const frame = (time) => {
+    window.__frames.push([time, draws]);
+    draws = 0;
+    requestAnimationFrame(frame);
+  };
   requestAnimationFrame(frame);
   new MutationObserver((_records, observer) => {
     if (!document.querySelector(${JSON.stringify(TAB_BAR)})) return;
@@ -153,15 +167,32 @@ async function startUp(page: Page): Promise<{ drawnAt: number; scripts: string[]
   return { drawnAt, scripts };
 }
 
-const frameTimes = (page: Page) =>
-  page.evaluate(() => (window as never as { __frames: number[] }).__frames.slice());
+/** [time, draw calls] of every frame so far. */
+type Frame = [number, number];
+
+const framesOf = (page: Page) =>
+  page.evaluate(() => (window as never as { __frames: Frame[] }).__frames.slice());
 
 /** The frame-to-frame times of frames that ended within [from, to). */
-function framesBetween(frames: number[], from: number, to: number): number[] {
+function framesBetween(frames: Frame[], from: number, to: number): number[] {
   const lengths: number[] = [];
   for (let i = 1; i < frames.length; i++)
-    if (frames[i] >= from && frames[i] < to) lengths.push(frames[i] - frames[i - 1]);
+    if (frames[i][0] >= from && frames[i][0] < to) lengths.push(frames[i][0] - frames[i - 1][0]);
   return lengths;
+}
+
+/**
+ * The first frame after the request that draws more than the globe did before it: the line, the
+ * user's marker and the lit label have come in.
+ */
+function flightStart(frames: Frame[], requestedAt: number): number {
+  const before = frames.filter(([time, draws]) => time < requestedAt && draws > 0).pop();
+  const start = frames.find(([time, draws]) => time >= requestedAt && draws > (before?.[1] ?? 0));
+  if (!start) throw new Error('No flight was drawn after the connection request');
+  const last = frames[frames.length - 1][0];
+  if (last < start[0] + FLIGHT_WINDOW_MS)
+    throw new Error('The flight was not recorded long enough');
+  return start[0];
 }
 
 /** The globe idle on the connect screen, then one flight: the idle median and the flight's worst frame. */
@@ -174,7 +205,7 @@ async function globeFrames(browser: Browser, backend: LocalBackend, app: Served)
     await page.waitForTimeout(1500);
     const idleFrom = await page.evaluate(() => performance.now());
     await page.waitForTimeout(IDLE_SAMPLE_MS);
-    const idle = framesBetween(await frameTimes(page), idleFrom, idleFrom + IDLE_SAMPLE_MS);
+    const idle = framesBetween(await framesOf(page), idleFrom, idleFrom + IDLE_SAMPLE_MS);
 
     await page.getByText('Choose server', { exact: true }).click();
     const row = page.locator('[data-testid^="server-row-"]').first();
@@ -188,12 +219,20 @@ async function globeFrames(browser: Browser, backend: LocalBackend, app: Served)
     const connectAt = (await page.evaluate(
       () => (window as never as { __connectAt: number }).__connectAt,
     )) as number;
-    await page.waitForTimeout(FLIGHT_WINDOW_MS + 500);
-    const flight = framesBetween(await frameTimes(page), connectAt, connectAt + FLIGHT_WINDOW_MS);
+    // The flight is drawn within moments of the request; its first second is then recorded.
+    await page.waitForFunction(
+      (until) => performance.now() > until,
+      connectAt + 3 * FLIGHT_WINDOW_MS,
+      { timeout: 30_000 },
+    );
+    const frames = await framesOf(page);
+    const startAt = flightStart(frames, connectAt);
+    const flight = framesBetween(frames, startAt, startAt + FLIGHT_WINDOW_MS);
     return {
       idleMedian: median(idle),
       flightLongest: Math.max(...flight),
       flightFrames: flight.length,
+      startDelay: startAt - connectAt,
     };
   } finally {
     await page.context().close();
@@ -243,7 +282,8 @@ export default async function webBundleBench(): Promise<void> {
         backend.reset();
       }
     }
-    const globe = await globeFrames(browser, backend, served[0]);
+    const flights = [];
+    for (let i = 0; i < FLIGHTS; i++) flights.push(await globeFrames(browser, backend, served[0]));
 
     const [app, bare] = builds;
     const all = builds.map((build) => sizesOf(javascriptUnder(build.web)));
@@ -293,10 +333,15 @@ export default async function webBundleBench(): Promise<void> {
         ratio(stats[0][key], stats[1][key]),
       );
     console.log(`  chunks before the tab bar: app ${early[0].size}, bare ${early[1].size}`);
-    console.log(`  globe, median idle frame: ${globe.idleMedian.toFixed(1)} ms`);
+    const idle = flights.map((flight) => flight.idleMedian);
+    console.log(`  globe, median idle frame: ${idle.map((t) => ms(t)).join(', ')}`);
     console.log(
-      `  flight, longest frame of the first ${FLIGHT_WINDOW_MS} ms: ${globe.flightLongest.toFixed(1)} ms ` +
-        `(${globe.flightFrames} frames)`,
+      `  flight, longest frame of its first ${FLIGHT_WINDOW_MS} ms, ${FLIGHTS} first flights: ` +
+        flights.map((f) => `${ms(f.flightLongest)} (${f.flightFrames} frames)`).join(', ') +
+        `; worst ${ms(Math.max(...flights.map((f) => f.flightLongest)))}`,
+    );
+    console.log(
+      `  flight drawn after the request: ${flights.map((f) => ms(f.startDelay)).join(', ')}`,
     );
     console.log(`  exports in ${outDir} (${app.name}, ${bare.name})`);
   } finally {
