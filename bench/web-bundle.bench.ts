@@ -300,38 +300,22 @@ export default async function webBundleBench(): Promise<void> {
     console.log(
       `  ${''.padEnd(34)} ${'app'.padStart(12)} ${'bare'.padStart(12)} ${'ratio'.padStart(7)}`,
     );
-    row(
-      'web JavaScript, all chunks, raw',
-      kib(all[0].raw),
-      kib(all[1].raw),
-      ratio(all[0].raw, all[1].raw),
-    );
-    row(
-      'web JavaScript, all chunks, gzip',
-      kib(all[0].gzip),
-      kib(all[1].gzip),
-      ratio(all[0].gzip, all[1].gzip),
-    );
-    row(
-      'before the tab bar, raw',
-      kib(before[0].raw),
-      kib(before[1].raw),
-      ratio(before[0].raw, before[1].raw),
-    );
-    row(
-      'before the tab bar, gzip',
-      kib(before[0].gzip),
-      kib(before[1].gzip),
-      ratio(before[0].gzip, before[1].gzip),
-    );
-    row('Android Hermes bundle', mib(hermes[0]), mib(hermes[1]), ratio(hermes[0], hermes[1]));
-    for (const key of ['min', 'median', 'max'] as const)
-      row(
-        `tab bar drawn (${runs} loads), ${key}`,
-        ms(stats[0][key]),
-        ms(stats[1][key]),
-        ratio(stats[0][key], stats[1][key]),
-      );
+    const figures: [string, number[], (value: number) => string][] = [
+      ['web JavaScript, all chunks, raw', all.map((sizes) => sizes.raw), kib],
+      ['web JavaScript, all chunks, gzip', all.map((sizes) => sizes.gzip), kib],
+      ['before the tab bar, raw', before.map((sizes) => sizes.raw), kib],
+      ['before the tab bar, gzip', before.map((sizes) => sizes.gzip), kib],
+      ['Android Hermes bundle', hermes, mib],
+      ...(['min', 'median', 'max'] as const).map(
+        (key): [string, number[], (value: number) => string] => [
+          `tab bar drawn (${runs} loads), ${key}`,
+          stats.map((stat) => stat[key]),
+          ms,
+        ],
+      ),
+    ];
+    for (const [label, [ofApp, ofBare], format] of figures)
+      row(label, format(ofApp), format(ofBare), ratio(ofApp, ofBare));
     console.log(`  chunks before the tab bar: app ${early[0].size}, bare ${early[1].size}`);
     const idle = flights.map((flight) => flight.idleMedian);
     console.log(`  globe, median idle frame: ${idle.map((t) => ms(t)).join(', ')}`);
