@@ -33,7 +33,8 @@ async function requestConnection(view: AppView) {
   for (const box of ['consent-terms', 'consent-privacy'])
     await view.page.getByTestId(box).click({ position: { x: 8, y: 12 } });
   await view.page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await view.page.waitForURL((url) => url.pathname === '/' && url.searchParams.has('connectNonce'));
+  // The taken request leaves the address.
+  await view.page.waitForURL((url) => url.pathname === '/' && url.search === '');
   await view.waitForText('Connecting...');
 }
 
