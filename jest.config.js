@@ -19,6 +19,8 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // three's CommonJS entry only re-exports its ES module (with a warning); load that directly.
     '^three$': '<rootDir>/node_modules/three/build/three.module.js',
+    // The 3D kit's single modules: their CommonJS builds, which need no ES-module helpers.
+    '^@react-three/drei/core/(.*)$': '<rootDir>/node_modules/@react-three/drei/core/$1.cjs.js',
     // The native module is absent under Jest; tests inject stores through src/platform.
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -10,17 +10,37 @@ import { pageNow, walkConnectScreen } from './connect-screen';
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
 
 const SUBSCRIPTION_ROUTE = 'POST /api/user/subscription';
+const GEO_ROUTE = 'POST /api/ip/geo';
 const CLOCK_START = new Date('2030-03-01T09:00:00Z');
 
-/** The flags of the seeded servers' countries: each lookup of their one host gets one of them. */
+/** The flags of the seeded servers' countries; each server's host is located in its own. */
 const FLAGS: Record<string, string> = { Germany: '🇩🇪', Finland: '🇫🇮', Japan: '🇯🇵' };
-const SEEDED_FLAGS = SEEDED_SERVERS.map((server) => FLAGS[server.location.country]);
 
 const openRoad = (route = '/') => app.open(route, { clockAt: CLOCK_START });
 
 /** The list's row of the named server (the rows are buttons holding flag, name and latency). */
 const serverRow = (view: AppView, remark: string) =>
   view.page.locator('[data-testid^="server-row-"]').filter({ hasText: remark });
+
+/**
+ * The globe's code arrives after the first paint, and the globe, visible from its creation, fills
+ * the empty catalogue then (twice over, one sync per load). Waits until every sync it started has
+ * stored its servers; returns how many syncs were made.
+ */
+async function waitForGlobeCatalogue(view: AppView): Promise<number> {
+  await view.page.getByTestId('globe-overlay').waitFor({ state: 'attached', timeout: 30_000 });
+  const synced = () => {
+    const syncs = app.backend.requestsTo(SUBSCRIPTION_ROUTE).length;
+    return syncs > 0 && app.backend.requestsTo(GEO_ROUTE).length >= syncs * SEEDED_SERVERS.length;
+  };
+  for (let waited = 0; !synced(); waited += 100) {
+    assert.ok(waited < 30_000, 'The globe did not fill the catalogue');
+    await view.page.waitForTimeout(100);
+  }
+  // The rows are written once the last location is in.
+  await view.page.waitForTimeout(500);
+  return app.backend.requestsTo(SUBSCRIPTION_ROUTE).length;
+}
 
 /** From "/": "Choose server", then the list with the three seeded servers. */
 async function openServerList(view: AppView) {
@@ -37,7 +57,8 @@ async function pickServer(view: AppView, remark: string): Promise<string> {
   await row.click();
   assert.equal(await row.getAttribute('aria-selected'), 'true');
   const flag = (await row.locator('div[dir="auto"]').first().textContent()) ?? '';
-  assert.ok(SEEDED_FLAGS.includes(flag), `The row of ${remark} shows the flag "${flag}".`);
+  const server = SEEDED_SERVERS.find((s) => s.remark === remark)!;
+  assert.equal(flag, FLAGS[server.location.country], `The row of ${remark} shows its own flag.`);
   return flag;
 }
 
@@ -94,6 +115,7 @@ test(
   ROAD_TIMEOUT,
   async () => {
     const view = await openRoad('/');
+    const syncs = await waitForGlobeCatalogue(view);
     await openServerList(view);
     const [, second] = SEEDED_SERVERS;
     const flag = await pickServer(view, second.remark);
@@ -105,7 +127,7 @@ test(
     await walkConnectScreen(view, { remark: second.remark, flag }, requestedAfter);
     await expectReloadStartsNothing(view);
 
-    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
+    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, syncs);
     view.expectNoConsoleErrors();
     view.expectOnlyLocalRequests();
   },
@@ -116,6 +138,7 @@ test(
   ROAD_TIMEOUT,
   async () => {
     const view = await openRoad('/');
+    const syncs = await waitForGlobeCatalogue(view);
     await openServerList(view);
     const [first, , third] = SEEDED_SERVERS;
     const firstFlag = await pickServer(view, first.remark);
@@ -145,8 +168,8 @@ test(
     assert.equal(await consentTitle(view).count(), 0);
     await walkConnectScreen(view, { remark: first.remark, flag: firstFlag }, requestedAfter);
 
-    // The catalogue was filled once and kept across the reload.
-    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, 1);
+    // The catalogue was filled by the globe and kept across the reload.
+    assert.equal(app.backend.requestsTo(SUBSCRIPTION_ROUTE).length, syncs);
     view.expectNoConsoleErrors();
     view.expectOnlyLocalRequests();
   },

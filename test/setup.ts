@@ -34,10 +34,10 @@ Object.assign(globalThis, {
 // Modules that install notification handling when loaded find the fake too.
 localNotifications.inject(createFakeNotifications());
 
-beforeEach(() => {
+beforeEach(async () => {
   forgetHeldUserId();
   keyValueStore.inject(createMemoryStore());
-  catalogueDatabase.inject(createTestDatabase());
+  catalogueDatabase.inject(await createTestDatabase());
   settingsStore.inject(createSettingsStore());
   secureTextStore.inject(createMemoryStore());
   cryptoFunctions.inject({

@@ -1,92 +1,119 @@
 /** @jest-environment node */
-// The catalogue sync from an empty table against the local back end, every geolocation
-// answered after a fixed delay. Entries run concurrently, so the wall time should stay a small
-// multiple of one geolocation round trip however many servers are granted.
+// The app's catalogue sync from an empty table, as a phone sees it: the client keeps at most
+// 5 requests to one host in flight (as OkHttp does), the back end runs in a process of its own
+// and answers every geolocation after a fixed delay, and the catalogue is a database file.
+// Each shape is timed several times against its floor: one subscription round trip plus one
+// geolocation round trip per 5 distinct hosts.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Agent, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 
-import { startBackend, type LocalBackend } from '../../dev/backend';
+import { startBenchBackend, type BenchBackend } from '../sync/backend-client';
+import { floorOf, median, type Shape } from '../sync/shape';
 
 import { catalogueDatabase } from '@/database/handle';
-import { createTestDatabase } from '@/database/testing';
+import { serverMigrations } from '@/database/migrations';
+import { runMigrations } from '@/database/migrator';
+import { openTestDatabase } from '@/database/testing';
 import { buildConfig, getBuildConfig } from '@/platform/config';
 import { captureLog } from '@/platform/log';
 import { captureToasts } from '@/platform/toast';
 import { useBackendClient } from '@/services/backend-client';
 import { useServers } from '@/services/servers';
 
-const GEO_DELAY_MS = 50;
-const COUNTS = [20, 200];
+const PER_HOST = 5;
+const SAMPLES = Number(process.env.BENCH_SYNC_SAMPLES) || 7;
+const SHAPES: Shape[] = [
+  { entries: 200, hosts: 200 },
+  { entries: 200, hosts: 20 },
+];
 
-const entry = (i: number) => ({
-  connectionLink: `vless://0b7a3c1e-2d4f-4a6b-8c9d-${String(i).padStart(12, '0')}@127.0.0.1:${10000 + i}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=ab12&sni=www.example.com&fp=chrome#Bench%20${i}`,
-  inbound: { id: i, remark: `Bench ${i}` },
-});
-
-let backend: LocalBackend;
+let backend: BenchBackend;
+let dir: string;
+const dispatcher = getGlobalDispatcher();
 
 beforeAll(async () => {
-  backend = await startBackend();
+  setGlobalDispatcher(new Agent({ connections: PER_HOST }));
+  backend = await startBenchBackend();
+  dir = mkdtempSync(path.join(tmpdir(), 'sync-bench-'));
 });
-afterAll(() => backend.close());
+afterAll(async () => {
+  await backend.close();
+  setGlobalDispatcher(dispatcher);
+  rmSync(dir, { recursive: true, force: true });
+});
 
 type Client = ReturnType<typeof useBackendClient>;
-type Servers = ReturnType<typeof useServers>;
 
-async function geoRoundTrip(client: Client): Promise<number> {
-  await client.getGeoFromIp('127.0.0.1');
+async function timed(run: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
-  await client.getGeoFromIp('127.0.0.1');
+  await run();
   return performance.now() - started;
 }
 
-function scriptReplies(count: number) {
-  backend.script('POST /api/user/subscription', {
-    json: { status: 'success', response: Array.from({ length: count }, (_, i) => entry(i + 1)) },
+async function sample(client: Client, shape: Shape, index: number) {
+  const db = openTestDatabase(path.join(dir, `catalogue-${shape.hosts}-${index}.db`));
+  await runMigrations(db, serverMigrations);
+  catalogueDatabase.inject(db);
+
+  // Round trips on warm connections, just before the sync.
+  await client.getGeoFromIp('127.1.0.1');
+  const geoMs = await timed(() => client.getGeoFromIp('127.1.0.1'));
+  const subscriptionMs = await timed(() => client.getSubscription(0n));
+  await backend.takeCounts();
+
+  let rows: unknown[] = [];
+  const wall = await timed(async () => {
+    rows = await useServers().fetchServers();
   });
-  backend.script('POST /api/ip/geo', {
-    json: {
-      status: 'success',
-      response: { country: 'Germany', city: 'Frankfurt am Main', latitude: 50.1, longitude: 8.7 },
-    },
-    delayMs: GEO_DELAY_MS,
-  });
+  const counts = await backend.takeCounts();
+  db.$client.close();
+  if (rows.length !== shape.entries) {
+    throw new Error(`expected ${shape.entries} rows, got ${rows.length}`);
+  }
+  return { wall, floor: floorOf(shape, PER_HOST, subscriptionMs, geoMs), geoMs, counts };
 }
 
-async function syncOnce(client: Client, servers: Servers, count: number) {
-  backend.reset();
-  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
-  catalogueDatabase.inject(createTestDatabase());
-  scriptReplies(count);
-  const roundTrip = await geoRoundTrip(client);
-  backend.reset();
-  scriptReplies(count);
-
-  const started = performance.now();
-  const rows = await servers.fetchServers();
-  const wall = performance.now() - started;
-  if (rows.length !== count) throw new Error(`expected ${count} rows, got ${rows.length}`);
-  return { count, wall, requests: backend.requests.length, roundTrip };
-}
-
-it('syncs granted servers concurrently', async () => {
+it('times the catalogue sync against its floor', async () => {
   const logs = captureLog();
   const toasts = captureToasts();
+  buildConfig.inject({ ...getBuildConfig(), backendBaseUrl: backend.url });
   const client = useBackendClient();
-  const servers = useServers();
-  const results = [];
+  const lines = [
+    `catalogue sync from an empty table: ${PER_HOST} requests per host, ` +
+      `geolocation delayed by the back end, ${SAMPLES} samples per shape`,
+    'entries  hosts  geo requests   min ms  median ms   max ms   floor ms  median/floor',
+  ];
   try {
-    for (const count of COUNTS) results.push(await syncOnce(client, servers, count));
+    for (const shape of SHAPES) {
+      await backend.setShape(shape);
+      const samples = [];
+      for (let i = 0; i < SAMPLES; i++) samples.push(await sample(client, shape, i));
+      const walls = samples.map((s) => s.wall);
+      const floor = median(samples.map((s) => s.floor));
+      const geoRequests = samples[0].counts.geo;
+      lines.push(
+        [
+          String(shape.entries).padStart(7),
+          String(shape.hosts).padStart(6),
+          String(geoRequests).padStart(13),
+          Math.min(...walls)
+            .toFixed(0)
+            .padStart(8),
+          median(walls).toFixed(0).padStart(10),
+          Math.max(...walls)
+            .toFixed(0)
+            .padStart(8),
+          floor.toFixed(0).padStart(10),
+          (median(walls) / floor).toFixed(2).padStart(13),
+        ].join(''),
+      );
+    }
   } finally {
     logs.restore();
     toasts.restore();
   }
-  const lines = [
-    `catalogue sync from an empty table, geolocation answered after ${GEO_DELAY_MS} ms`,
-    'servers   wall ms   requests   one geolocation ms   wall / geolocation',
-    ...results.map(
-      (r) =>
-        `${String(r.count).padStart(7)}   ${r.wall.toFixed(1).padStart(7)}   ${String(r.requests).padStart(8)}   ${r.roundTrip.toFixed(1).padStart(18)}   ${(r.wall / r.roundTrip).toFixed(2).padStart(18)}`,
-    ),
-  ];
   process.stdout.write(`\n${lines.join('\n')}\n`);
 });

@@ -43,19 +43,21 @@ it('listens on 127.0.0.1 only', () => {
 });
 
 describe('seeded catalogue', () => {
-  it('grants three servers on 127.0.0.1 with distinct ports, located in three cities', async () => {
+  it('grants three servers on distinct loopback hosts, each located in its own city', async () => {
     const reply = await client.getSubscription(0n);
     expect(reply?.status).toBe('success');
     const entries = reply?.response ?? [];
     expect(entries.map((e) => e.inbound)).toEqual(
       SEEDED_SERVERS.map((s) => ({ id: s.inboundId, remark: s.remark })),
     );
-    const ports = new Set<string>();
+    const hosts: string[] = [];
     for (const { connectionLink } of entries) {
-      const match = /^vless:\/\/[0-9a-f-]{36}@127\.0\.0\.1:(\d+)\?(.+)#(.+)$/.exec(connectionLink);
+      const match = /^vless:\/\/[0-9a-f-]{36}@(127\.0\.0\.\d+):(\d+)\?(.+)#(.+)$/.exec(
+        connectionLink,
+      );
       expect(match).not.toBeNull();
-      ports.add(match![1]);
-      const query = new URLSearchParams(match![2]);
+      hosts.push(match![1]);
+      const query = new URLSearchParams(match![3]);
       expect(Object.fromEntries(query)).toMatchObject({
         type: 'tcp',
         security: 'reality',
@@ -65,12 +67,16 @@ describe('seeded catalogue', () => {
       expect(query.get('pbk')).toBeTruthy();
       expect(query.get('sid')).toMatch(/^[0-9a-f]+$/);
     }
-    expect(ports.size).toBe(3);
+    expect(hosts).toEqual(['127.0.0.1', '127.0.0.2', '127.0.0.3']);
 
-    const located = await Promise.all(entries.map(() => client.getGeoFromIp('127.0.0.1')));
-    expect(new Set(located.map((r) => r?.response?.city))).toEqual(
-      new Set(SEEDED_SERVERS.map((s) => s.location.city)),
-    );
+    // Asked twice and in reverse: the answer depends on the host alone.
+    for (const order of [hosts, [...hosts].reverse()]) {
+      const located = await Promise.all(order.map((host) => client.getGeoFromIp(host)));
+      expect(located.map((r) => r?.response?.city)).toEqual(
+        order.map((host) => SEEDED_SERVERS.find((s) => s.host === host)!.location.city),
+      );
+    }
+    expect(new Set(SEEDED_SERVERS.map((s) => s.location.city)).size).toBe(3);
   });
 
   it('answers "tgId must be a whole number" for anything but digits', async () => {

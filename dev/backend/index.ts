@@ -29,7 +29,7 @@ import { BackendState } from './state';
 
 export { BackendState } from './state';
 export { OPERATION_ROUTES, parseFaultSetting, type Fault, type OperationName } from './faults';
-export { SEEDED_ACCOUNT, SEEDED_HOST, SEEDED_SERVERS, USER_LOCATION, shareLink } from './seed';
+export { SEEDED_ACCOUNT, SEEDED_SERVERS, USER_LOCATION, shareLink } from './seed';
 
 const HOST = LOOPBACK;
 const MAX_BODY_BYTES = 1 << 20;

@@ -1,5 +1,6 @@
-// The data the local back end starts with when it is seeded. Every server points at 127.0.0.1,
-// so nothing outside the machine is ever contacted.
+// The data the local back end starts with when it is seeded. Every server points at a loopback
+// address of its own (the whole of 127.0.0.0/8 is loopback), so nothing outside the machine is
+// ever contacted, and a lookup of its host finds its own city.
 
 export interface GeoLocation {
   country: string;
@@ -10,8 +11,9 @@ export interface GeoLocation {
 
 export interface SeededServer {
   inboundId: number;
-  /** Names no place: a lookup cannot tell the seeded servers apart, so which city each gets may vary. */
   remark: string;
+  /** A loopback address that no other seeded server shares. */
+  host: string;
   port: number;
   /** The VLESS user id of the link. */
   uuid: string;
@@ -21,13 +23,11 @@ export interface SeededServer {
   location: GeoLocation;
 }
 
-/** The host of every seeded server. */
-export const SEEDED_HOST = '127.0.0.1';
-
 export const SEEDED_SERVERS: readonly SeededServer[] = [
   {
     inboundId: 101,
     remark: 'Server 1',
+    host: '127.0.0.1',
     port: 8443,
     uuid: '3f6c1d2a-8b4e-4c7f-9a1d-2e5b6c7d8e90',
     publicKey: 'kT9xQ2mVb7LwR4nYc1Zs8pHd3Fg6Jj0Ue5Aa9Ko2Wq4',
@@ -43,6 +43,7 @@ export const SEEDED_SERVERS: readonly SeededServer[] = [
   {
     inboundId: 102,
     remark: 'Server 2',
+    host: '127.0.0.2',
     port: 8444,
     uuid: '9d2e4f6a-1b3c-4d5e-8f7a-6b5c4d3e2f10',
     publicKey: 'Hbyku3D-uxMqLoiB1YCH8pI3fR5ufNaQq7QbEMSIkxc',
@@ -53,6 +54,7 @@ export const SEEDED_SERVERS: readonly SeededServer[] = [
   {
     inboundId: 103,
     remark: 'Server 3',
+    host: '127.0.0.3',
     port: 8445,
     uuid: '5a7b9c1d-3e5f-4a6b-9c8d-7e6f5a4b3c21',
     publicKey: 'cDJ5nUstqVoQrxhZPUmm1mp-FK7r6IYwyR_a4VDO-Oo',
@@ -72,7 +74,7 @@ export function shareLink(server: SeededServer): string {
     'fp=chrome',
     'flow=xtls-rprx-vision',
   ].join('&');
-  return `vless://${server.uuid}@${SEEDED_HOST}:${server.port}?${query}#${encodeURIComponent(server.remark)}`;
+  return `vless://${server.uuid}@${server.host}:${server.port}?${query}#${encodeURIComponent(server.remark)}`;
 }
 
 /** Where the user is, unless a test address is asked for. */

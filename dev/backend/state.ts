@@ -5,7 +5,6 @@ import {
   BILLING_PLANS,
   OTHER_LOCATIONS,
   SEEDED_ACCOUNT,
-  SEEDED_HOST,
   SEEDED_SERVERS,
   USER_LOCATION,
   shareLink,
@@ -64,8 +63,6 @@ export class BackendState {
   readonly users = new Map<string, UserAccount>();
   readonly billing = new Map<string, BillingEntry>();
   readonly recoveries = new Map<string, RecoveryEntry>();
-  /** Which seeded server's location the next lookup of the seeded host gets, per user. */
-  private readonly seededHostCursor = new Map<string, number>();
 
   constructor(
     readonly seeded: boolean,
@@ -155,9 +152,8 @@ export class BackendState {
       case 'POST /api/billing/renewal':
         return needsUser((id, account) => this.renewal(id, account, field('existingCode')));
       case 'POST /api/user/subscription':
-        return needsUser((id) => {
+        return needsUser(() => {
           if (!DIGITS.test(field('tgId') ?? '')) return refused('tgId must be a whole number', 400);
-          this.seededHostCursor.set(id, 0);
           return ok(this.subscription());
         });
       case 'GET /api/user':
@@ -167,9 +163,9 @@ export class BackendState {
       case 'GET /api/user/traffic':
         return needsUser(() => ok({ uplink: 0, downlink: 0 }));
       case 'POST /api/ip/geo':
-        return needsUser((id) => {
+        return needsUser(() => {
           const ip = field('ip');
-          return ip ? ok(this.locate(id, ip)) : refused('ip is required', 400);
+          return ip ? ok(this.locate(ip)) : refused('ip is required', 400);
         });
       case 'POST /api/ip/user/geo':
         return needsUser(() => {
@@ -216,15 +212,10 @@ export class BackendState {
     }));
   }
 
-  /**
-   * Every seeded server shares one host, and a lookup names only the host; so the lookups of
-   * the seeded host that follow a subscription get the seeded servers' locations in turn.
-   */
-  private locate(userId: string, ip: string): GeoLocation {
-    if (!this.seeded || ip !== SEEDED_HOST) return pickLocation(ip);
-    const index = this.seededHostCursor.get(userId) ?? 0;
-    this.seededHostCursor.set(userId, (index + 1) % SEEDED_SERVERS.length);
-    return SEEDED_SERVERS[index].location;
+  /** A seeded server's host is where that server is; any other address gets a location of its own. */
+  private locate(ip: string): GeoLocation {
+    const server = this.seeded ? SEEDED_SERVERS.find((s) => s.host === ip) : undefined;
+    return server?.location ?? pickLocation(ip);
   }
 
   private issue(userId: string, kind: BillingEntry['kind'], lifetime: number) {

@@ -13,6 +13,6 @@ const connection = openDatabaseSync(DATABASE_NAME, { enableChangeListener: true 
 export const db = drizzle(connection);
 
 /** Applies the catalogue's migrations to `db`, once per run; rejects with a MigrationError. */
-export function migrateDatabase(): Promise<string[]> {
+export function migrateDatabase(): Promise<void> {
   return migrateOnce(db, serverMigrations);
 }

@@ -4,10 +4,10 @@ import { createBinding } from '@/platform/binding';
 
 /**
  * The drizzle database the catalogue runs on: the shared expo-sqlite handle in
- * the app, an in-memory better-sqlite3 one in tests. Calls are awaited, so a
- * synchronous or an asynchronous driver serves alike.
+ * the app, an in-memory better-sqlite3 one in tests. Both drivers are
+ * synchronous, so a transaction holds the connection until it ends.
  */
-export type CatalogueDatabase = BaseSQLiteDatabase<'sync' | 'async', unknown>;
+export type CatalogueDatabase = BaseSQLiteDatabase<'sync', unknown>;
 
 /**
  * The database behind `ServerDAO` and `ServerRepository`. The default opens

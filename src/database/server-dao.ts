@@ -3,6 +3,8 @@ import { and, asc, eq, inArray } from 'drizzle-orm';
 import { statement } from './errors';
 import { catalogueDatabase, type CatalogueDatabase } from './handle';
 import { type NewServerRecord, type ServerRecord, servers, type ServerUpdate } from './schema';
+import { upsert } from './upsert';
+import { writeAll } from './write-all';
 
 /** The catalogue's queries. Failures reject with the database's error. */
 export interface ServerDAOApi {
@@ -12,6 +14,11 @@ export interface ServerDAOApi {
   getById(id: number): Promise<ServerRecord | undefined>;
   /** Inserts the record; a row with the same `inboundId` is updated instead. */
   add(record: NewServerRecord): Promise<void>;
+  /**
+   * Stores every record as `add` does, all in one transaction: on a failure
+   * nothing of them is kept.
+   */
+  addAll(records: NewServerRecord[]): Promise<void>;
   /** Deletes the row with the record's `id`. */
   delete(record: Pick<ServerRecord, 'id'>): Promise<void>;
   deleteAll(): Promise<void>;
@@ -21,27 +28,6 @@ export interface ServerDAOApi {
   deleteUserDefined(ids: number[]): Promise<void>;
   /** Overwrites the fields the record carries on the row with its `id`. */
   update(record: ServerUpdate): Promise<void>;
-}
-
-/** Fields the upsert overwrites on a row that already holds the inbound. */
-const UPSERT_FIELDS = [
-  'address',
-  'remark',
-  'countryTag',
-  'country',
-  'city',
-  'latitude',
-  'longitude',
-  'connectionLink',
-  'type',
-] as const satisfies readonly (keyof NewServerRecord)[];
-
-function upsertSet(record: NewServerRecord): Partial<NewServerRecord> {
-  const set: Record<string, unknown> = {};
-  for (const field of UPSERT_FIELDS) {
-    if (record[field] !== undefined) set[field] = record[field];
-  }
-  return set as Partial<NewServerRecord>;
 }
 
 function makeServerDAO(database: () => CatalogueDatabase): ServerDAOApi {
@@ -54,17 +40,11 @@ function makeServerDAO(database: () => CatalogueDatabase): ServerDAOApi {
       return row ?? undefined;
     },
     async add(record) {
-      await statement(() => {
-        const insert = database().insert(servers).values(record);
-        const set = upsertSet(record);
-        // Drizzle refuses an empty set; a record without any of these fields
-        // cannot pass the NOT NULL columns anyway, and the database says so.
-        return (
-          Object.keys(set).length > 0
-            ? insert.onConflictDoUpdate({ target: servers.inboundId, set })
-            : insert.onConflictDoNothing({ target: servers.inboundId })
-        ).run();
-      });
+      await statement(() => upsert(database(), [record]).run());
+    },
+    async addAll(records) {
+      if (records.length === 0) return;
+      await statement(() => database().transaction((tx) => writeAll(tx, records)));
     },
     async delete(record) {
       await statement(() => database().delete(servers).where(eq(servers.id, record.id)).run());

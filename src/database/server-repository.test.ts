@@ -3,7 +3,12 @@ import { catalogueDatabase } from './handle';
 import type { NewServerRecord, ServerRecord } from './schema';
 import { ServerDAO } from './server-dao';
 import { createServerRepository, ServerRepository } from './server-repository';
-import { createTestDatabase, type TestDatabase } from './testing';
+import { createTestDatabase, openTestDatabase, type TestDatabase } from './testing';
+// The two platform files of one module: the linter resolves both names to the web one.
+// eslint-disable-next-line import/no-duplicates
+import { writeAll as writeWithPreparedRows } from './write-all';
+// eslint-disable-next-line import/no-duplicates
+import { ROWS_PER_STATEMENT, writeAll as writeInMultiRowStatements } from './write-all.web';
 
 const granted = (inboundId: number, extra: Partial<NewServerRecord> = {}): NewServerRecord => ({
   remark: `Node ${inboundId}`,
@@ -24,8 +29,8 @@ const own = (remark: string, extra: Partial<NewServerRecord> = {}): NewServerRec
 let db: TestDatabase;
 let repo: ReturnType<typeof createServerRepository>;
 
-beforeEach(() => {
-  db = createTestDatabase();
+beforeEach(async () => {
+  db = await createTestDatabase();
   repo = createServerRepository(db);
 });
 
@@ -195,6 +200,44 @@ describe('add', () => {
   });
 });
 
+describe.each([
+  ['reused prepared rows (phone, Node)', writeWithPreparedRows],
+  ['multi-row statements (browser)', writeInMultiRowStatements],
+])('addAll by %s', (_case, writeAll) => {
+  const addAll = (records: NewServerRecord[]) => db.transaction((tx) => writeAll(tx, records));
+  const rowsByInbound = () =>
+    Object.fromEntries(
+      db.$client
+        .prepare('SELECT id, inbound_id, remark, city FROM servers')
+        .all()
+        .map((row) => [(row as { inbound_id: number | null }).inbound_id ?? 'own', row]),
+    );
+
+  it('stores each record as add does: a known inbound keeps its row and the fields not carried', async () => {
+    await repo.add(granted(7, { city: 'Helsinki' }));
+    addAll([granted(8, { city: 'Oslo' }), granted(7, { remark: 'Renamed' }), own('Mine')]);
+    expect(rowsByInbound()).toEqual({
+      7: { id: 1, inbound_id: 7, remark: 'Renamed', city: 'Helsinki' },
+      8: { id: expect.any(Number), inbound_id: 8, remark: 'Node 8', city: 'Oslo' },
+      own: { id: expect.any(Number), inbound_id: null, remark: 'Mine', city: '' },
+    });
+  });
+
+  it('stores more rows than one statement takes', async () => {
+    const count = 2 * ROWS_PER_STATEMENT + 3;
+    addAll(Array.from({ length: count }, (_, i) => granted(i + 1)));
+    expect(await repo.getAll()).toHaveLength(count);
+  });
+
+  it('keeps nothing when a later row fails', async () => {
+    await repo.add(granted(1));
+    const records = Array.from({ length: ROWS_PER_STATEMENT + 2 }, (_, i) => granted(i + 2));
+    records.push({ ...granted(9999), remark: null as never });
+    expect(() => addAll(records)).toThrow('NOT NULL constraint failed: servers.remark');
+    expect(await ids()).toEqual([1]);
+  });
+});
+
 describe('reads', () => {
   it('lists every row in ascending id order', async () => {
     expect(await repo.getAll()).toEqual([]);
@@ -247,7 +290,7 @@ describe('deletes', () => {
   });
 
   it('deleteUserDefined runs no statement for an empty list', async () => {
-    const bare = createServerRepository(createTestDatabase(null));
+    const bare = createServerRepository(openTestDatabase());
     await expect(bare.deleteUserDefined([])).resolves.toBeUndefined();
     await expect(bare.deleteUserDefined([1])).rejects.toThrow('no such table: servers');
   });
@@ -309,7 +352,7 @@ describe('before the migrations', () => {
     ['deleteManaged', (r: typeof repo) => r.deleteManaged()],
     ['update', (r: typeof repo) => r.update({ id: 1, remark: 'x' })],
   ])('%s rejects with the database’s error', async (_op, call) => {
-    await expect(call(createServerRepository(createTestDatabase(null)))).rejects.toThrow(
+    await expect(call(createServerRepository(openTestDatabase()))).rejects.toThrow(
       'no such table: servers',
     );
   });

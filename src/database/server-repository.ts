@@ -12,6 +12,8 @@ function makeServerRepository(database: () => CatalogueDatabase, dao: () => Serv
     deleteManaged: () => dao().deleteManaged(),
     deleteUserDefined: (ids: number[]) => dao().deleteUserDefined(ids),
     add: (record: Parameters<ServerDAOApi['add']>[0]) => dao().add(record),
+    /** Stores every record as `add` does, in one transaction. */
+    addAll: (records: Parameters<ServerDAOApi['addAll']>[0]) => dao().addAll(records),
     delete: (record: Parameters<ServerDAOApi['delete']>[0]) => dao().delete(record),
     update: (record: Parameters<ServerDAOApi['update']>[0]) => dao().update(record),
   };

@@ -7,15 +7,17 @@ import { runMigrations } from './migrator';
 
 export type TestDatabase = BetterSQLite3Database & { $client: Database.Database };
 
-/**
- * A fresh in-memory SQLite database, migrated by the app's runner with the
- * given bundle (the catalogue's by default; `null` leaves it empty).
- */
-export function createTestDatabase(
-  bundle: MigrationBundle | null = serverMigrations,
-): TestDatabase {
-  const db = drizzle(new Database(':memory:'));
-  if (bundle) runMigrations(db, bundle);
+/** A fresh, empty in-memory SQLite database, or one over the given file. */
+export function openTestDatabase(file = ':memory:'): TestDatabase {
+  return drizzle(new Database(file));
+}
+
+/** A fresh in-memory SQLite database, migrated with the given bundle (the catalogue's by default). */
+export async function createTestDatabase(
+  bundle: MigrationBundle = serverMigrations,
+): Promise<TestDatabase> {
+  const db = openTestDatabase();
+  await runMigrations(db, bundle);
   return db;
 }
 

@@ -2,12 +2,12 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { serverMigrations } from './migrations';
 import { MigrationError } from './migrator';
-import { createTestDatabase } from './testing';
+import { openTestDatabase } from './testing';
 import { useMigrations } from './useMigrations';
 
 describe('useMigrations', () => {
   it('reports done once the migrations are applied', async () => {
-    const db = createTestDatabase(null);
+    const db = openTestDatabase();
     const { result } = await renderHook(() => useMigrations(db, serverMigrations));
 
     await waitFor(() => expect(result.current).toEqual({ success: true }));
@@ -15,7 +15,7 @@ describe('useMigrations', () => {
   });
 
   it('reports the failure, and a second mount gets it without another run', async () => {
-    const db = createTestDatabase(null);
+    const db = openTestDatabase();
     db.$client.exec('CREATE TABLE servers (name text)');
 
     const first = await renderHook(() => useMigrations(db, serverMigrations));

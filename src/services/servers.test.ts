@@ -2,11 +2,14 @@
 import { type ScriptedReply } from '../../dev/backend';
 import { setUpLocalBackend } from '../../test/local-backend';
 
+import { catalogueDatabase } from '@/database/handle';
 import { ServerRepository } from '@/database/server-repository';
+import { openTestDatabase, type TestDatabase } from '@/database/testing';
 import { buildConfig, getBuildConfig } from '@/platform/config';
 import { captureLog } from '@/platform/log';
 import { secureStore } from '@/platform/secure-store';
 import { captureToasts } from '@/platform/toast';
+import { createEmulatedTunnelService, tunnelService } from '@/platform/tunnel-bridge';
 import { changeLanguage } from '@/strings';
 
 import { getOrCreateUserId } from './identity';
@@ -15,8 +18,8 @@ import { countryCodeFor, useServers } from './servers';
 const link = (port: number, name: string, host = '127.0.0.1') =>
   `vless://0b7a3c1e-2d4f-4a6b-8c9d-1e2f3a4b5c6d@${host}:${port}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=6ba85179&sni=www.example.com&fp=chrome#${encodeURIComponent(name)}`;
 
-const entry = (id: unknown, port: number, name = `Server ${port}`) => ({
-  connectionLink: link(port, name),
+const entry = (id: unknown, port: number, name = `Server ${port}`, host = '127.0.0.1') => ({
+  connectionLink: link(port, name, host),
   inbound: { id, remark: name },
 });
 
@@ -44,6 +47,22 @@ afterEach(() => {
   logs.restore();
   toasts.restore();
 });
+
+const errorLines = () => logs.lines.filter((l) => l.level === 'error');
+const geoHosts = () =>
+  backend.requestsTo('POST /api/ip/geo').map((r) => new URLSearchParams(r.query).get('ip'));
+const rawDatabase = () => (catalogueDatabase.get() as TestDatabase).$client;
+
+/** Grants servers named and hosted so, with the inbound ids 1, 2, ... in this order. */
+const grantOnHosts = (...servers: [remark: string, host: string][]) =>
+  backend.script(
+    'POST /api/user/subscription',
+    subscription(...servers.map(([remark, host], i) => entry(i + 1, 8443 + i, remark, host))),
+  );
+
+/** Answers each host's lookup with a location of its own: the city is the host. */
+const locatedByHost: ScriptedReply = (request) =>
+  located('Finland', new URLSearchParams(request.query).get('ip'));
 
 const subscriptionQuery = () =>
   new URLSearchParams(backend.requestsTo('POST /api/user/subscription')[0]?.query).get('tgId');
@@ -122,21 +141,103 @@ describe('fetchServers', () => {
     expect(toasts.shown).toEqual([]);
   });
 
-  it.each<[string, ScriptedReply]>([
-    ['a dropped connection', { drop: true }],
-    ['a reply without a payload', { json: { status: 'error', message: 'no such ip' } }],
-    ['a country that is not a text', located(42)],
-    ['an HTML page', { body: '<html></html>', status: 502 }],
-  ])('leaves out an entry whose geolocation fails: %s', async (_case, geoReply) => {
-    backend.script('POST /api/user/subscription', subscription(entry(1, 8443), entry(2, 8444)));
-    backend.script('POST /api/ip/geo', (request) =>
-      new URLSearchParams(request.query).get('ip') === '127.0.0.1'
-        ? geoReply
-        : located('Finland', 'Helsinki'),
+  it('looks each host up once, in the order of the list, and gives its entries that answer', async () => {
+    grantOnHosts(
+      ['A1', '127.0.0.3'],
+      ['B1', '127.0.0.2'],
+      ['A2', '127.0.0.3'],
+      ['C1', '127.0.0.4'],
+      ['B2', '127.0.0.2'],
     );
-    // Both links share a host, so every geolocation fails alike: nothing is stored.
+    backend.script('POST /api/ip/geo', locatedByHost);
+    // The first host's conversion finishes last; its lookup still goes out first.
+    const emulated = createEmulatedTunnelService();
+    tunnelService.inject({
+      ...emulated,
+      convertShareLinksToXrayJson: async (shareLink: string) => {
+        if (shareLink.includes('@127.0.0.3:8443')) await new Promise((r) => setTimeout(r, 30));
+        return emulated.convertShareLinksToXrayJson(shareLink);
+      },
+    });
+
+    const rows = await useServers().fetchServers();
+
+    expect(geoHosts()).toEqual(['127.0.0.3', '127.0.0.2', '127.0.0.4']);
+    expect(Object.fromEntries(rows.map((r) => [r.remark, r.city]))).toEqual({
+      A1: '127.0.0.3',
+      A2: '127.0.0.3',
+      B1: '127.0.0.2',
+      B2: '127.0.0.2',
+      C1: '127.0.0.4',
+    });
+    expect(rows.every((r) => r.address === r.city)).toBe(true);
+  });
+
+  it.each<[string, ScriptedReply, number]>([
+    ['a dropped connection', { drop: true }, 1],
+    ['a reply without a payload', { json: { status: 'error', message: 'no such ip' } }, 0],
+    ['a country that is not a text', located(42), 0],
+    ['an HTML page', { body: '<html></html>', status: 502 }, 1],
+  ])(
+    'leaves out the entries of a host whose lookup fails (%s) and stores the others',
+    async (_case, geoReply, clientToasts) => {
+      grantOnHosts(['Lost 1', '127.0.0.2'], ['Kept', '127.0.0.3'], ['Lost 2', '127.0.0.2']);
+      backend.script('POST /api/ip/geo', (request) =>
+        new URLSearchParams(request.query).get('ip') === '127.0.0.2'
+          ? geoReply
+          : located('Finland', 'Helsinki'),
+      );
+
+      const rows = await useServers().fetchServers();
+
+      expect(rows.map((r) => [r.remark, r.city])).toEqual([['Kept', 'Helsinki']]);
+      expect(backend.requestsTo('POST /api/ip/geo')).toHaveLength(2);
+      // Only the back-end client's own toast for a failed request; the sync adds none.
+      expect(toasts.shown).toHaveLength(clientToasts);
+      expect(errorLines().filter((l) => /inbound [13]\b/.test(l.message))).toHaveLength(2);
+    },
+  );
+
+  it.each([1, 3, 5])(
+    'keeps nothing when the write fails at row %i, logs it once, and syncs in full next time',
+    async (failing) => {
+      backend.script(
+        'POST /api/user/subscription',
+        subscription(...[1, 2, 3, 4, 5].map((id) => entry(id, 8440 + id))),
+      );
+      rawDatabase().exec(
+        `CREATE TRIGGER full_disk BEFORE INSERT ON servers WHEN NEW.inbound_id = ${failing}
+         BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
+      );
+
+      await expect(useServers().fetchServers()).resolves.toEqual([]);
+      expect(rawDatabase().prepare('SELECT count(*) AS n FROM servers').get()).toEqual({ n: 0 });
+      expect(errorLines().map((l) => l.message)).toEqual(['SQLITE_CONSTRAINT_TRIGGER']);
+      expect(toasts.shown).toEqual([]);
+
+      rawDatabase().exec('DROP TRIGGER full_disk');
+      const rows = await useServers().fetchServers();
+      expect(rows.map((r) => r.inboundId).sort()).toEqual([1, 2, 3, 4, 5]);
+      expect(backend.requestsTo('POST /api/user/subscription')).toHaveLength(2);
+    },
+  );
+
+  it('gives the empty list for an empty grant, with no toast and no log line', async () => {
+    backend.script('POST /api/user/subscription', subscription());
     await expect(useServers().fetchServers()).resolves.toEqual([]);
-    expect(await ServerRepository.getAll()).toEqual([]);
+    expect(toasts.shown).toEqual([]);
+    expect(logs.lines).toEqual([]);
+    expect(backend.requestsTo('POST /api/ip/geo')).toHaveLength(0);
+  });
+
+  it('logs a table it cannot read, shows its toast and gives the empty list', async () => {
+    catalogueDatabase.inject(openTestDatabase());
+    await expect(useServers().fetchServers()).resolves.toEqual([]);
+    expect(errorLines().map((l) => l.message)).toEqual(['SQLITE_ERROR']);
+    expect(toasts.shown).toEqual([
+      { type: 'error', text1: 'Service unavailable', text2: expect.any(String) },
+    ]);
+    expect(backend.requests).toHaveLength(0);
   });
 
   it('stores a location without city or coordinates with the column defaults', async () => {
@@ -199,8 +300,9 @@ describe('fetchServers', () => {
       useServers().fetchServers(),
     ]);
     expect(await ServerRepository.getAll()).toHaveLength(3);
+    // Each reads the table back once its own three are stored.
+    expect(first).toHaveLength(3);
     expect(second).toHaveLength(3);
-    expect(first.length).toBeGreaterThan(0);
   });
 
   it('logs a storage failure that quotes the link by its code only', async () => {
@@ -210,13 +312,12 @@ describe('fetchServers', () => {
         code: 'SQLITE_CONSTRAINT_NOTNULL',
       },
     );
-    jest.spyOn(ServerRepository, 'add').mockRejectedValueOnce(quoting);
+    jest.spyOn(ServerRepository, 'addAll').mockRejectedValueOnce(quoting);
     backend.script(
       'POST /api/user/subscription',
       subscription(entry(1, 8443, 'A'), entry(2, 8444)),
     );
-    const rows = await useServers().fetchServers();
-    expect(rows.map((r) => r.inboundId)).toEqual([2]);
+    await expect(useServers().fetchServers()).resolves.toEqual([]);
     expect(logs.lines).toEqual([{ level: 'error', message: 'SQLITE_CONSTRAINT_NOTNULL' }]);
   });
 

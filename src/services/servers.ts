@@ -50,7 +50,14 @@ function withoutEmpty(record: Record<string, unknown>): Record<string, unknown> 
 type Backend = ReturnType<typeof useBackendClient>;
 type Libxray = ReturnType<typeof useLibxray>;
 
-async function storeGrantedServer(backend: Backend, libxray: Libxray, entry: unknown) {
+type GeoReply = Awaited<ReturnType<Backend['getGeoFromIp']>>;
+
+interface GrantedEntry {
+  connectionLink: string;
+  inbound: SubscriptionEntry['inbound'];
+}
+
+function grantedEntry(entry: unknown): GrantedEntry {
   if (!isRecord(entry) || typeof entry.connectionLink !== 'string') {
     throw new SyncError('A granted entry has no share link');
   }
@@ -58,8 +65,15 @@ async function storeGrantedServer(backend: Backend, libxray: Libxray, entry: unk
   if (!isRecord(inbound) || !Number.isSafeInteger(inbound.id)) {
     throw new SyncError('A granted entry has no integer inbound id');
   }
+  // Checked here, not left to the table's NOT NULL: one such entry would fail the whole write.
+  if (typeof inbound.remark !== 'string') {
+    throw new SyncError(`Inbound ${inbound.id} has no remark`);
+  }
+  return { connectionLink: entry.connectionLink, inbound: inbound as GrantedEntry['inbound'] };
+}
 
-  const converted = await libxray.convertShareLinksToJson(entry.connectionLink);
+async function hostOf(libxray: Libxray, { connectionLink, inbound }: GrantedEntry) {
+  const converted = await libxray.convertShareLinksToJson(connectionLink);
   let address: unknown;
   try {
     address = JSON.parse(converted)?.data?.outbounds?.[0]?.settings?.address;
@@ -69,15 +83,20 @@ async function storeGrantedServer(backend: Backend, libxray: Libxray, entry: unk
   if (typeof address !== 'string' || address === '') {
     throw new SyncError(`The conversion of inbound ${inbound.id} gave no host`);
   }
+  return address;
+}
 
-  const geo = await backend.getGeoFromIp(address);
+function grantedServer(
+  { connectionLink, inbound }: GrantedEntry,
+  address: string,
+  geo: GeoReply,
+): NewServerRecord {
   const location = geo?.response;
   if (!isRecord(location) || typeof location.country !== 'string') {
     throw new SyncError(`No location for inbound ${inbound.id}`);
   }
-
-  await ServerRepository.add({
-    connectionLink: entry.connectionLink,
+  return {
+    connectionLink,
     remark: inbound.remark,
     countryTag: countryCodeFor(location.country),
     inboundId: inbound.id,
@@ -89,7 +108,52 @@ async function storeGrantedServer(backend: Backend, libxray: Libxray, entry: unk
       latitude: location.latitude,
       longitude: location.longitude,
     }),
-  } as NewServerRecord);
+  } as NewServerRecord;
+}
+
+// A storage error can quote the link among its parameters: only its kind is logged.
+const logError = (error: unknown) => log.error(failureKind(error));
+
+/**
+ * The entries' servers, located, in the order in which they were located; an entry that cannot
+ * be converted or located is logged and left out. All conversions start at once; each host is
+ * looked up once, and the lookups start in the entries' order.
+ */
+async function locateEntries(
+  backend: Backend,
+  libxray: Libxray,
+  entries: unknown[],
+): Promise<NewServerRecord[]> {
+  const lookups = new Map<string, Promise<GeoReply>>();
+  const lookUp = (host: string) => {
+    let lookup = lookups.get(host);
+    if (!lookup) lookups.set(host, (lookup = backend.getGeoFromIp(host)));
+    return lookup;
+  };
+  const located: NewServerRecord[] = [];
+  // Settles once the previous entry's lookup has started (or that entry has failed).
+  let previousStarted: Promise<unknown> = Promise.resolve();
+  const work = entries.map((raw) => {
+    const previous = previousStarted;
+    const started = Promise.resolve(raw)
+      .then(grantedEntry)
+      .then((entry) => {
+        const host = hostOf(libxray, entry);
+        // Its failure is taken up once the previous lookup has started.
+        host.catch(() => undefined);
+        return previous
+          .then(() => host)
+          .then((address) => ({ entry, address, geo: lookUp(address) }));
+      });
+    previousStarted = started.catch(() => undefined);
+    return started
+      .then(async ({ entry, address, geo }) =>
+        located.push(grantedServer(entry, address, await geo)),
+      )
+      .catch(logError);
+  });
+  await Promise.all(work);
+  return located;
 }
 
 async function syncGrantedServers(backend: Backend, libxray: Libxray): Promise<ServerRecord[]> {
@@ -102,15 +166,9 @@ async function syncGrantedServers(backend: Backend, libxray: Libxray): Promise<S
   const entries = reply.response;
   if (!Array.isArray(entries)) throw serverError(reply);
 
-  // Every entry is under way at once; one that fails is logged and left out.
-  await Promise.all(
-    entries.map((entry) =>
-      storeGrantedServer(backend, libxray, entry).catch((error: unknown) => {
-        // A storage error can quote the link among its parameters: only its kind is logged.
-        log.error(failureKind(error));
-      }),
-    ),
-  );
+  const located = await locateEntries(backend, libxray, entries);
+  // One transaction: a failed write keeps none of them, so the next call syncs in full.
+  await ServerRepository.addAll(located).catch(logError);
   return ServerRepository.getAll();
 }
 
@@ -121,7 +179,7 @@ async function fetchServers(backend: Backend, libxray: Libxray): Promise<ServerR
     if (rows.length > 0) return rows;
     return await syncGrantedServers(backend, libxray);
   } catch (error) {
-    log.error(failureKind(error));
+    logError(error);
     showToast({
       type: 'error',
       text1: t('toast_servers_error_text1'),

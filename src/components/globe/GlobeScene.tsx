@@ -1,12 +1,13 @@
-import { OrbitControls } from '@react-three/drei';
 import type { ThreeEvent } from '@react-three/fiber';
 import { Suspense, useRef } from 'react';
 import type { Group, Object3D } from 'three';
 
 import { Animate } from './Animate';
 import { FlightTrajectory } from './flight/FlightTrajectory';
+import { FlightWarmUp } from './flight/FlightWarmUp';
 import { GlobeMarker } from './markers';
-import { Model } from './ModelProvider';
+import { Model } from './Model';
+import { OrbitControl } from './OrbitControl';
 import type { GlobeOverlayState } from './useGlobeOverlay';
 
 export const ARC_HEIGHT = 2.5;
@@ -68,8 +69,9 @@ export function GlobeScene({
             />
           ) : null}
         </group>
+        <FlightWarmUp />
       </Suspense>
-      <OrbitControls enableRotate={!animating} enableZoom={false} enablePan={false} />
+      <OrbitControl enableRotate={!animating} enableZoom={false} enablePan={false} />
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useProgress } from '@react-three/drei';
+import { useProgress } from '@react-three/drei/core/Progress';
 import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, View } from 'react-native';
 

@@ -7,7 +7,8 @@ import { captureLog } from '@/platform/log';
 import { ThemeProvider } from '@/theme';
 
 import { MODEL_FILES } from './model-files';
-import { Model, ModelProvider, useModels, USE_MODELS_OUTSIDE_PROVIDER } from './ModelProvider';
+import { Model } from './Model';
+import { ModelProvider, useModels, USE_MODELS_OUTSIDE_PROVIDER } from './ModelProvider';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,15 +1,4 @@
-import { useGLTF } from '@react-three/drei';
-import type { ThreeElements } from '@react-three/fiber';
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
-import type { Object3D } from 'three';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { Loader } from '@/components/Loader';
 import { loadAssets } from '@/platform/assets';
@@ -83,37 +72,4 @@ export function useModels(): ModelTable | null {
   const models = useContext(ModelContext);
   if (models === undefined) throw new Error(USE_MODELS_OUTSIDE_PROVIDER);
   return models;
-}
-
-export type ModelProps = {
-  model: ModelKey;
-  /** Node properties applied to the loaded model's root node. */
-  props?: Omit<ThreeElements['primitive'], 'object' | 'ref'>;
-  /** Bound to the loaded model's root node itself. */
-  ref?: Ref<Object3D>;
-};
-
-/**
- * Places one loaded model: its scene root node itself, so each key is placed at most once
- * per scene. Suspends until the file is loaded; a file that cannot be loaded throws to the
- * nearest error boundary. Draws nothing without a model table.
- */
-export function Model({ model, props, ref }: ModelProps) {
-  const models = useModels();
-  if (!models) return null;
-  return <LoadedModel url={models[model]} props={props} nodeRef={ref} />;
-}
-
-function LoadedModel({
-  url,
-  props,
-  nodeRef,
-}: {
-  url: string;
-  props: ModelProps['props'];
-  nodeRef: ModelProps['ref'];
-}) {
-  // Plain meshes only: no Draco or meshopt decoder, which would be fetched from the network.
-  const { scene } = useGLTF(url, false, false);
-  return <primitive object={scene} {...props} ref={nodeRef} />;
 }

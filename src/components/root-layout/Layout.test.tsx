@@ -10,7 +10,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 import { TabLayout } from '@/components/TabBar';
 import { toastConfig } from '@/components/toast-config';
 import { useServerMap } from '@/components/server-map';
-import { createTestDatabase, type TestDatabase } from '@/database/testing';
+import { openTestDatabase, type TestDatabase } from '@/database/testing';
 import { captureLog } from '@/platform/log';
 import { createMemoryStore } from '@/platform/memory';
 import { createSettingsStore, settingsStore, SETTINGS_KEY } from '@/services/settings';
@@ -241,7 +241,7 @@ describe('start-up', () => {
     ['an empty database is migrated and the app starts', false, 'ready'],
     ['a database that cannot be migrated stops the app', true, 'database failure'],
   ])('%s', async (_case, broken, view) => {
-    const database = createTestDatabase(null);
+    const database = openTestDatabase();
     if (broken) database.$client.exec('CREATE TABLE servers (name text)');
     mockStartup.db.current = database;
     mockStartup.migrations.reset('real');

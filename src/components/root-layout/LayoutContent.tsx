@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { CanvasErrorBoundary } from '@/components/globe/CanvasErrorBoundary';
-import { InteractiveServerMap } from '@/components/globe/InteractiveServerMap';
+import { DeferredServerMap } from '@/components/globe/DeferredServerMap';
 import { Loader } from '@/components/Loader';
 import { toastConfig } from '@/components/toast-config';
 import { log } from '@/platform/log';
@@ -56,7 +56,7 @@ function ReadyView() {
         ))}
       </Stack>
       <CanvasErrorBoundary>
-        <InteractiveServerMap />
+        <DeferredServerMap />
       </CanvasErrorBoundary>
       <Toast config={toastConfig} position="bottom" bottomOffset={insets.bottom + 16} />
     </>

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { SEEDED_HOST, SEEDED_SERVERS, shareLink } from '../../../dev/backend/seed';
+import { SEEDED_SERVERS, shareLink } from '../../../dev/backend/seed';
 
 import { convertShareLink } from './share-link';
 import type { BridgeReply, XrayConfig } from './types';
@@ -384,7 +384,7 @@ describe('share link conversion', () => {
     (remark, seeded) => {
       expect(server(shareLink(seeded))).toMatchObject({
         tag: remark,
-        settings: { address: SEEDED_HOST, port: seeded.port, id: seeded.uuid },
+        settings: { address: seeded.host, port: seeded.port, id: seeded.uuid },
         streamSettings: { realitySettings: { publicKey: seeded.publicKey } },
       });
     },

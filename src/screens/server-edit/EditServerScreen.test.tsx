@@ -9,7 +9,7 @@ import { setUpLocalBackend } from '../../../test/local-backend';
 import { catalogueDatabase } from '@/database/handle';
 import type { NewServerRecord } from '@/database/schema';
 import { ServerRepository } from '@/database/server-repository';
-import { createTestDatabase } from '@/database/testing';
+import { openTestDatabase } from '@/database/testing';
 import { captureLog } from '@/platform/log';
 import { captureToasts } from '@/platform/toast';
 import { createEmulatedTunnelService, tunnelService } from '@/platform/tunnel-bridge';
@@ -142,7 +142,7 @@ describe('opening', () => {
   });
 
   it('logs an unreadable server and goes back', async () => {
-    catalogueDatabase.inject(createTestDatabase(null));
+    catalogueDatabase.inject(openTestDatabase());
     await openEditor('1');
     await wentBack();
     expect(logs.lines.some((l) => l.message === 'Error loading server:')).toBe(true);
@@ -269,7 +269,7 @@ describe('saving', () => {
     await openEditor(String(id));
     await formShown();
     const catalogue = catalogueDatabase.get();
-    catalogueDatabase.inject(createTestDatabase(null));
+    catalogueDatabase.inject(openTestDatabase());
 
     await retype('edit-server-name', 'Renamed');
     await press('edit-server-save');

@@ -23,6 +23,12 @@ declare module '@react-three/fiber' {
 export const LINE_WIDTH = 0.125;
 export const LINE_COLOUR = '#ff0000';
 
+/** The line's material settings, drawn at the view's size in pixels. */
+export const lineMaterialArgs = (resolution: Vector2) =>
+  [
+    { lineWidth: LINE_WIDTH, color: LINE_COLOUR, sizeAttenuation: 1, resolution },
+  ] as ConstructorParameters<typeof MeshLineMaterial>;
+
 export interface FlightTrajectoryProps {
   /** Start of the flight, in the globe group's frame. */
   A: Point3;
@@ -90,13 +96,7 @@ export function FlightTrajectory({
 
   const size = useThree((state) => state.size);
   const resolution = useMemo(() => new Vector2(size.width, size.height), [size]);
-  const materialArgs = useMemo(
-    () =>
-      [
-        { lineWidth: LINE_WIDTH, color: LINE_COLOUR, sizeAttenuation: 1, resolution },
-      ] as ConstructorParameters<typeof MeshLineMaterial>,
-    [resolution],
-  );
+  const materialArgs = useMemo(() => lineMaterialArgs(resolution), [resolution]);
 
   return (
     <mesh ref={lineMesh}>

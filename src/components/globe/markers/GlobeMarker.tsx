@@ -1,6 +1,9 @@
-import { Billboard, Center, Text3D } from '@react-three/drei';
-import type { ThreeEvent } from '@react-three/fiber';
+import { Billboard } from '@react-three/drei/core/Billboard';
+import { Center } from '@react-three/drei/core/Center';
+import { extend, type ThreeElement, type ThreeEvent } from '@react-three/fiber';
 import { useCallback, useMemo } from 'react';
+import { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
+import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 
 import { useAppTheme } from '@/theme';
 
@@ -17,6 +20,20 @@ import {
   selectionOnTap,
 } from '../geo';
 import { GEIST_REGULAR_TYPEFACE } from './typeface';
+
+extend({ TextGeometry });
+
+declare module '@react-three/fiber' {
+  interface ThreeElements {
+    textGeometry: ThreeElement<typeof TextGeometry>;
+  }
+}
+
+const LABEL_FONT = new Font(GEIST_REGULAR_TYPEFACE);
+
+/** The materials' fixed settings: the hit sphere's, unseen, and the label's, unlit by metal. */
+export const HIT_MATERIAL = { transparent: true, opacity: 0, depthWrite: false } as const;
+export const LABEL_MATERIAL = { metalness: 0, roughness: 1, polygonOffset: true } as const;
 
 export interface GlobeMarkerProps {
   /** Latitude in degrees. */
@@ -52,6 +69,20 @@ export function GlobeMarker({
 }: GlobeMarkerProps) {
   const { colors } = useAppTheme();
   const position = useMemo(() => markerPosition(lat, lon), [lat, lon]);
+  // Flat text: no depth and no bevel.
+  const labelArgs = useMemo<ConstructorParameters<typeof TextGeometry>>(
+    () => [
+      cityId,
+      {
+        font: LABEL_FONT,
+        size: MARKER_LABEL_SIZE,
+        depth: 0,
+        curveSegments: 8,
+        bevelEnabled: false,
+      },
+    ],
+    [cityId],
+  );
   const active = isMarkerActive({ cityId, activeCityId, id, serverConnectingId });
 
   const handleTap = useCallback(
@@ -68,7 +99,7 @@ export function GlobeMarker({
         <sphereGeometry
           args={[hitSphereRadius(hitRadius), MARKER_SPHERE_SEGMENTS, MARKER_SPHERE_SEGMENTS]}
         />
-        <meshBasicMaterial transparent opacity={0} depthWrite={false} />
+        <meshBasicMaterial {...HIT_MATERIAL} />
       </mesh>
       <mesh name="marker-dot">
         <sphereGeometry
@@ -79,18 +110,10 @@ export function GlobeMarker({
       {/* The globe's north, not the outward direction: southern labels stand northward too. */}
       <Billboard name="marker-label" position={[0, MARKER_LABEL_OFFSET_Y, 0]} visible={active}>
         <Center cacheKey={cityId}>
-          <Text3D
-            font={GEIST_REGULAR_TYPEFACE}
-            size={MARKER_LABEL_SIZE}
-            height={0}
-            bevelEnabled={false}
-            curveSegments={8}
-            letterSpacing={0}
-            lineHeight={1}
-          >
-            {cityId}
-            <meshStandardMaterial color={colors.map} metalness={0} roughness={1} polygonOffset />
-          </Text3D>
+          <mesh>
+            <textGeometry args={labelArgs} />
+            <meshStandardMaterial color={colors.map} {...LABEL_MATERIAL} />
+          </mesh>
         </Center>
       </Billboard>
     </group>

@@ -1,2 +1,2 @@
-export { GlobeMarker, type GlobeMarkerProps } from './GlobeMarker';
+export { GlobeMarker, HIT_MATERIAL, LABEL_MATERIAL, type GlobeMarkerProps } from './GlobeMarker';
 export { GEIST_REGULAR_TYPEFACE } from './typeface';

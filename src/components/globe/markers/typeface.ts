@@ -1,4 +1,4 @@
-import type { FontData } from '@react-three/drei';
+import type { FontData } from 'three/examples/jsm/loaders/FontLoader.js';
 
 import geistRegular from '../../../../assets/fonts/Geist-Regular.typeface.json';
 

@@ -1,0 +1,35 @@
+// The granted entries of one benchmark shape: `entries` servers spread over `hosts` distinct
+// loopback hosts (never contacted: the sync only converts their links).
+
+export interface Shape {
+  entries: number;
+  hosts: number;
+}
+
+/** The i-th distinct host: 127.1.0.1, 127.1.0.2, ... */
+export function benchHost(i: number): string {
+  return `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+}
+
+export function benchEntries({ entries, hosts }: Shape) {
+  return Array.from({ length: entries }, (_, i) => ({
+    connectionLink: `vless://0b7a3c1e-2d4f-4a6b-8c9d-${String(i + 1).padStart(12, '0')}@${benchHost(i % hosts)}:${10000 + i}?type=tcp&security=reality&pbk=A4eZXJt5RCxW-Yg8HFk2Tpg29H9JRkcZi4LdcA55mPY&sid=ab12&sni=www.example.com&fp=chrome#Bench%20${i + 1}`,
+    inbound: { id: i + 1, remark: `Bench ${i + 1}` },
+  }));
+}
+
+/** One subscription round trip and one geolocation round trip per `perHost` distinct hosts. */
+export function floorOf(
+  shape: Shape,
+  perHost: number,
+  subscriptionMs: number,
+  geoMs: number,
+): number {
+  return subscriptionMs + Math.ceil(shape.hosts / perHost) * geoMs;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
