@@ -23,7 +23,8 @@ import { ThemeProvider } from '@/theme';
 import { CANVAS_CAMERA } from './canvas-settings';
 import { markerPosition } from './geo';
 import { GlobeScene } from './GlobeScene';
-import { Model, ModelProvider, useModels } from './ModelProvider';
+import { Model } from './Model';
+import { ModelProvider, useModels } from './ModelProvider';
 
 type SceneProps = ComponentProps<typeof GlobeScene>;
 
