@@ -42,14 +42,18 @@ export function failureKind(failure: unknown): string {
   if (failure instanceof FixedTextError) return failure.message;
   if (typeof failure === 'string') return CODE.test(failure) ? failure : 'unspecified';
   if (typeof failure !== 'object' || failure === null) return 'unspecified';
-  const { code, cause, name } = failure as {
-    code?: unknown;
-    cause?: { code?: unknown };
-    name?: unknown;
-  };
-  const found = typeof code === 'string' ? code : cause?.code;
-  if (typeof found === 'string' && CODE.test(found)) return found;
+  const code = systemCode(failure);
+  if (code !== undefined) return code;
+  const { name } = failure as { name?: unknown };
   return typeof name === 'string' && /^\w{1,64}$/.test(name) ? name : 'unspecified';
+}
+
+/** The system error code (such as ECONNREFUSED) a failure carries, itself or on its cause. */
+export function systemCode(failure: unknown): string | undefined {
+  if (typeof failure !== 'object' || failure === null) return undefined;
+  const { code, cause } = failure as { code?: unknown; cause?: { code?: unknown } };
+  const found = typeof code === 'string' ? code : cause?.code;
+  return typeof found === 'string' && CODE.test(found) ? found : undefined;
 }
 
 export interface LogLine {

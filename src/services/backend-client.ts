@@ -1,5 +1,5 @@
 import { getBuildConfig, readBuildConfig } from '@/platform/config';
-import { log } from '@/platform/log';
+import { log, systemCode } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { onLanguageChanged, t } from '@/strings';
 
@@ -289,11 +289,10 @@ async function readBody(reply: Response): Promise<string> {
   }
 }
 
-/** The system's error code (such as ECONNREFUSED) of a failed exchange, never its message. */
+/** " (CODE)" for the system error code of a failed exchange, if any; never its message. */
 function errorCode(error: unknown): string {
-  const code =
-    (error as { cause?: { code?: unknown } })?.cause?.code ?? (error as { code?: unknown })?.code;
-  return typeof code === 'string' && /^[A-Z0-9_]+$/.test(code) ? ` (${code})` : '';
+  const code = systemCode(error);
+  return code === undefined ? '' : ` (${code})`;
 }
 
 /** Runs `send` with the user id; when the id cannot be had, logs `prefix` and gives nothing. */
