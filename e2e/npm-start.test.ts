@@ -3,10 +3,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SEEDED_ACCOUNT } from '../dev/backend';
+import { listenOnLoopback } from '../dev/loopback';
 import { launchChromium } from './chromium';
 
 const HOST = '127.0.0.1';
@@ -21,24 +22,21 @@ interface Started {
   metroPort: number;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
+/** Listens on `port` of 127.0.0.1 (0: any free one) for a moment; the port it got, or null. */
+async function probePort(port: number): Promise<number | null> {
+  const probe = http.createServer();
+  const got = await listenOnLoopback(probe, port).catch(() => null);
+  if (got !== null) await new Promise((resolve) => probe.close(resolve));
+  return got;
 }
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
-  });
+async function freePort(): Promise<number> {
+  const port = await probePort(0);
+  assert.ok(port !== null, 'No free port on 127.0.0.1');
+  return port;
 }
+
+const portIsFree = async (port: number) => (await probePort(port)) !== null;
 
 /** `npm start` in a process group of its own, once it has printed the app's address. */
 async function startNpm(port: number, backendPort: number): Promise<Started> {
