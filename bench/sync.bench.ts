@@ -17,7 +17,7 @@ import { startStaticServer } from '../dev/static-server';
 import { launchChromium } from '../e2e/chromium';
 
 import { startBenchBackend, type BenchBackend } from './sync/backend-client';
-import { floorOf, median, type Shape } from './sync/shape';
+import { floorOf, median, type Shape, wallCells } from './sync/shape';
 
 const ROOT = path.join(__dirname, '..');
 const BROWSER_PER_HOST = 6;
@@ -202,15 +202,7 @@ async function runBrowserBench() {
             String(shape.hosts).padStart(6),
             String(results[0].syncs).padStart(6),
             String(results[0].geo).padStart(13),
-            Math.min(...walls)
-              .toFixed(0)
-              .padStart(9),
-            median(walls).toFixed(0).padStart(7),
-            Math.max(...walls)
-              .toFixed(0)
-              .padStart(7),
-            floor.toFixed(0).padStart(9),
-            (median(walls) / floor).toFixed(2).padStart(13),
+            ...wallCells(walls, floor, [9, 7, 7, 9, 13]),
             `  ${median(results.map((r) => r.sqliteMs)).toFixed(1)} (${results[0].sqliteCalls})`,
           ].join(''),
         );

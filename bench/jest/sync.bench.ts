@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { Agent, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 
 import { startBenchBackend, type BenchBackend } from '../sync/backend-client';
-import { floorOf, median, type Shape } from '../sync/shape';
+import { floorOf, median, type Shape, wallCells } from '../sync/shape';
 
 import { catalogueDatabase } from '@/database/handle';
 import { serverMigrations } from '@/database/migrations';
@@ -99,15 +99,7 @@ it('times the catalogue sync against its floor', async () => {
           String(shape.entries).padStart(7),
           String(shape.hosts).padStart(6),
           String(geoRequests).padStart(13),
-          Math.min(...walls)
-            .toFixed(0)
-            .padStart(8),
-          median(walls).toFixed(0).padStart(10),
-          Math.max(...walls)
-            .toFixed(0)
-            .padStart(8),
-          floor.toFixed(0).padStart(10),
-          (median(walls) / floor).toFixed(2).padStart(13),
+          ...wallCells(walls, floor, [8, 10, 8, 10, 13]),
         ].join(''),
       );
     }

@@ -33,3 +33,19 @@ export function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/**
+ * A table row's timing cells: min, median and max of the wall times, the floor, and median ÷
+ * floor, each right-aligned to its column's width.
+ */
+export function wallCells(
+  walls: number[],
+  floor: number,
+  widths: readonly [number, number, number, number, number],
+): string[] {
+  const middle = median(walls);
+  const cells = [Math.min(...walls), middle, Math.max(...walls), floor].map((ms, i) =>
+    ms.toFixed(0).padStart(widths[i]),
+  );
+  return [...cells, (middle / floor).toFixed(2).padStart(widths[4])];
+}
