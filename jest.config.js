@@ -17,8 +17,8 @@ module.exports = {
   },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
-    // three's CommonJS entry only re-exports its ES module (with a warning); load that directly.
-    '^three$': '<rootDir>/node_modules/three/build/three.module.js',
+    // The app's own entry to three, as in the bundles (metro.config.js).
+    '^three$': '<rootDir>/src/components/globe/three-entry.ts',
     // The 3D kit's single modules: their CommonJS builds, which need no ES-module helpers.
     '^@react-three/drei/core/(.*)$': '<rootDir>/node_modules/@react-three/drei/core/$1.cjs.js',
     // The native module is absent under Jest; tests inject stores through src/platform.

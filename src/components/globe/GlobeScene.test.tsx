@@ -8,10 +8,10 @@ import path from 'node:path';
 import { act, Suspense, type ComponentProps, type ReactNode } from 'react';
 import {
   AmbientLight,
-  Light,
   Mesh,
   Vector3,
   type Group,
+  type Light,
   type Object3D,
   type PerspectiveCamera,
   type Scene,
@@ -173,7 +173,7 @@ describe('the globe scene', () => {
     const { scene, camera } = await drawScene();
     const lights: Light[] = [];
     scene.traverse((node) => {
-      if (node instanceof Light) lights.push(node);
+      if ((node as Light).isLight) lights.push(node as Light);
     });
     expect(lights).toHaveLength(1);
     expect(lights[0]).toBeInstanceOf(AmbientLight);
