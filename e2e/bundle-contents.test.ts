@@ -10,8 +10,17 @@ const WEB = path.join(ROOT, 'dist-web');
 const WEB_SCRIPTS = path.join(WEB, '_expo', 'static', 'js', 'web');
 const ANDROID_SCRIPTS = path.join(ROOT, 'dist-android', '_expo', 'static', 'js', 'android');
 
-/** Packages the 3D kit's barrel used to bring in, and none of the app's own code needs. */
-const EXCLUDED = ['hls.js', '@mediapipe/tasks-vision', 'three-stdlib'];
+/**
+ * Packages the 3D kit's barrel used to bring in, and the worklets runtime expo-gl would take if
+ * it could: none of the app's own code needs them.
+ */
+const EXCLUDED = [
+  'hls.js',
+  '@mediapipe/tasks-vision',
+  'three-stdlib',
+  'react-native-reanimated',
+  'react-native-worklets',
+];
 /** The globe's own packages: on the web they belong to its bundle alone. */
 const GLOBE_ONLY = ['three', '@react-three/fiber', '@react-three/drei', 'meshline'];
 
