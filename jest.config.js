@@ -10,9 +10,9 @@ module.exports = {
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
-  // Binary model files stand in as asset references, as other bundled assets do.
+  // The globe's model and typeface files stand in as asset ids, one per file.
   transform: {
-    '^.+\\.glb$': 'jest-expo/src/preset/assetFileTransformer.js',
+    '^.+\\.(glb|typeface)$': '<rootDir>/test/asset-transformer.js',
     '^.+\\.mjs$': '<rootDir>/test/esm-transformer.js',
   },
   moduleNameMapper: {

@@ -1,5 +1,6 @@
-// What the exports hold, read from their source maps: only the 3D pieces the globe uses, and on
-// the web none of the 3D code in the bundles loaded at start.
+// What the exports hold, read from their source maps: only the 3D pieces the globe uses, on the
+// web none of the 3D code in the bundles loaded at start, and the label typeface as a file of its
+// own, never in a script.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,9 @@ import { test } from 'node:test';
 const ROOT = path.resolve(__dirname, '..');
 const WEB = path.join(ROOT, 'dist-web');
 const WEB_SCRIPTS = path.join(WEB, '_expo', 'static', 'js', 'web');
-const ANDROID_SCRIPTS = path.join(ROOT, 'dist-android', '_expo', 'static', 'js', 'android');
+const ANDROID = path.join(ROOT, 'dist-android');
+const ANDROID_SCRIPTS = path.join(ANDROID, '_expo', 'static', 'js', 'android');
+const TYPEFACE = 'assets/fonts/Geist-Regular.typeface';
 
 /**
  * Packages the 3D kit's barrel used to bring in, and the worklets runtime expo-gl would take if
@@ -33,30 +36,39 @@ function sourcesOf(map: SourceMap): string[] {
   return [...(map.sources ?? []), ...(map.sections ?? []).flatMap((s) => sourcesOf(s.map))];
 }
 
-/** The packages the bundle's modules come from, by the bundle's file name. */
-function packagesByBundle(dir: string): Map<string, Set<string>> {
+/** The files the bundle's modules come from, by the bundle's file name. */
+function sourcesByBundle(dir: string): Map<string, string[]> {
   assert.ok(existsSync(dir), `No export at ${dir}: run the exports first.`);
   const maps = readdirSync(dir).filter((name) => name.endsWith('.map'));
   assert.ok(maps.length > 0, `No source maps in ${dir}: export with --source-maps external.`);
+  return new Map(
+    maps.map((name) => [
+      name.replace(/\.map$/, ''),
+      sourcesOf(JSON.parse(readFileSync(path.join(dir, name), 'utf8'))),
+    ]),
+  );
+}
+
+/** The packages the bundle's modules come from, by the bundle's file name. */
+function packagesByBundle(dir: string): Map<string, Set<string>> {
   const byBundle = new Map<string, Set<string>>();
-  for (const name of maps) {
+  for (const [bundle, sources] of sourcesByBundle(dir)) {
     const packages = new Set<string>();
-    for (const source of sourcesOf(JSON.parse(readFileSync(path.join(dir, name), 'utf8')))) {
+    for (const source of sources) {
       const match = /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source);
       if (match) packages.add(match[1]);
     }
-    byBundle.set(name.replace(/\.map$/, ''), packages);
+    byBundle.set(bundle, packages);
   }
   return byBundle;
 }
 
 /** Every module file the export's bundles were built from, by its path under the project. */
 function modulesOf(dir: string): string[] {
-  const files = new Set<string>();
-  for (const name of readdirSync(dir).filter((file) => file.endsWith('.map')))
-    for (const source of sourcesOf(JSON.parse(readFileSync(path.join(dir, name), 'utf8'))))
-      files.add(source.replace(/^.*?(?=\/(node_modules|src)\/)/, ''));
-  return [...files];
+  const sources = [...sourcesByBundle(dir).values()].flat();
+  return [
+    ...new Set(sources.map((source) => source.replace(/^.*?(?=\/(node_modules|src)\/)/, ''))),
+  ];
 }
 
 const THREE_ENTRY = path.join(ROOT, 'src', 'components', 'globe', 'three-entry.ts');
@@ -114,6 +126,25 @@ function threeUses(
   );
   return { names, elements, extended };
 }
+
+/** The app's own asset files a bundle may name: a module for each only registers the file. */
+const SHIPPED_ASSET = /^\/assets\/.*\.(ttf|png|glb|typeface)$/;
+
+/** The typeface file as each export ships it: by name on the web, by extension on Android. */
+const shippedTypeface = {
+  web: () => {
+    const dir = path.join(WEB, 'assets', path.dirname(TYPEFACE));
+    const name = /^Geist-Regular\.[0-9a-f]+\.typeface$/;
+    return readdirSync(dir)
+      .filter((file) => name.test(file))
+      .map((file) => path.join(dir, file));
+  },
+  Android: () => {
+    const metadata = JSON.parse(readFileSync(path.join(ANDROID, 'metadata.json'), 'utf8'));
+    const assets: { path: string; ext: string }[] = metadata.fileMetadata.android.assets;
+    return assets.filter((a) => a.ext === 'typeface').map((a) => path.join(ANDROID, a.path));
+  },
+};
 
 const union = (sets: Iterable<Set<string>>) => new Set([...sets].flatMap((set) => [...set]));
 const among = (names: string[], packages: Set<string>) => names.filter((n) => packages.has(n));
@@ -173,4 +204,37 @@ test.describe('the exports', () => {
     for (const [name, packages] of byBundle)
       if (name !== globeBundle) assert.deepEqual(among(GLOBE_ONLY, packages), [], name);
   });
+
+  for (const [platform, dir, script] of [
+    ['web', WEB_SCRIPTS, '.js'],
+    ['Android', ANDROID_SCRIPTS, '.hbc'],
+  ] as const) {
+    test(`the ${platform} export ships the label typeface as a file and no script holds its data`, () => {
+      const typeface = readFileSync(path.join(ROOT, TYPEFACE));
+      const shipped = shippedTypeface[platform]();
+      assert.equal(shipped.length, 1, `One typeface file: ${shipped}`);
+      assert.ok(readFileSync(shipped[0]).equals(typeface), `${shipped[0]} is the committed file`);
+
+      // Its longest glyph outline stands for the data, in whatever module it would come back.
+      const glyphs: { o: string }[] = Object.values(JSON.parse(typeface.toString('utf8')).glyphs);
+      const outline = glyphs.map((g) => g.o).reduce((a, b) => (b.length > a.length ? b : a));
+      const scripts = readdirSync(dir).filter((name) => name.endsWith(script));
+      assert.ok(scripts.length > 0, `No scripts in ${dir}`);
+      for (const name of scripts)
+        assert.ok(
+          !readFileSync(path.join(dir, name)).includes(outline),
+          `${name} holds the typeface`,
+        );
+
+      // Of the app's assets, only files shipped as such are named by the bundles' modules.
+      for (const [bundle, sources] of sourcesByBundle(dir)) {
+        const assets = sources.filter((source) => source.startsWith('/assets/'));
+        assert.deepEqual(
+          assets.filter((source) => !SHIPPED_ASSET.test(source)),
+          [],
+          bundle,
+        );
+      }
+    });
+  }
 });

@@ -31,6 +31,20 @@ Object.assign(globalThis, {
   FormData: undici.FormData,
 });
 
+// three's file loader reports progress with the browser's ProgressEvent.
+class NodeProgressEvent extends Event {
+  lengthComputable: boolean;
+  loaded: number;
+  total: number;
+  constructor(type: string, init: { lengthComputable?: boolean; loaded?: number; total?: number }) {
+    super(type);
+    this.lengthComputable = init?.lengthComputable ?? false;
+    this.loaded = init?.loaded ?? 0;
+    this.total = init?.total ?? 0;
+  }
+}
+Object.assign(globalThis, { ProgressEvent: globalThis.ProgressEvent ?? NodeProgressEvent });
+
 // Modules that install notification handling when loaded find the fake too.
 localNotifications.inject(createFakeNotifications());
 

@@ -16,10 +16,10 @@ import {
   Vector3,
   type MeshStandardMaterial,
 } from 'three';
-import { FontLoader } from 'three/examples/jsm/loaders/FontLoader.js';
 import { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 
 import { geodeticToECEF, GLOBE_RADIUS } from '../../src/components/globe/geo';
+import { parseTypeface } from '../../src/components/globe/markers/typeface-data';
 
 import { EARTH_COLOURS, TEXTURE_HEIGHT, TEXTURE_WIDTH } from './earth';
 import { ASSET_PATHS, buildAsset, TYPEFACE_SOURCE, type AssetKey } from './generate';
@@ -187,8 +187,9 @@ describe('the aircraft', () => {
 });
 
 describe('the label typeface', () => {
-  const data = JSON.parse(read(ASSET_PATHS.typeface).toString('utf8'));
-  const typeface = new FontLoader().parse(data);
+  // Read as the app reads it.
+  const typeface = parseTypeface(read(ASSET_PATHS.typeface));
+  const { data } = typeface;
   const source = readFont(read(TYPEFACE_SOURCE));
   const cities = [
     'Frankfurt am Main',

@@ -1,7 +1,9 @@
 /**
  * Writes the globe's generated assets: `npx tsx dev/assets/generate.ts`.
  * The two model files are plain glTF binaries (no compressed meshes, no extensions); the label
- * typeface is Geist Regular in three's typeface JSON. The same sources give the same bytes.
+ * typeface is Geist Regular in three's typeface JSON, under an extension of its own so that the
+ * bundler ships it as a file rather than compiling it into a script. The same sources give the
+ * same bytes.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,7 +18,7 @@ export const GENERATOR = 'dev/assets generator';
 export const ASSET_PATHS = {
   earth: 'assets/models/earth/earth.glb',
   aircraft: 'assets/models/aircraft/aircraft.glb',
-  typeface: 'assets/fonts/Geist-Regular.typeface.json',
+  typeface: 'assets/fonts/Geist-Regular.typeface',
 };
 export const TYPEFACE_SOURCE = 'assets/fonts/Geist-Regular.ttf';
 export type AssetKey = keyof typeof ASSET_PATHS;

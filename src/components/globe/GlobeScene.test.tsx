@@ -1,5 +1,5 @@
 import { WebIO } from '@gltf-transform/core';
-import { events as pointerEvents, type RootStore } from '@react-three/fiber';
+import { events as pointerEvents, useLoader, type RootStore } from '@react-three/fiber';
 import { create } from '@react-three/test-renderer';
 import { render, waitFor } from '@testing-library/react-native';
 import { FiberProvider, useContextBridge, type ContextBridge } from 'its-fine';
@@ -17,38 +17,26 @@ import {
   type Scene,
 } from 'three';
 
-import { assetLoader } from '@/platform/assets';
+import { assetLoader, type AssetModule } from '@/platform/assets';
 import { ThemeProvider } from '@/theme';
 
 import { CANVAS_CAMERA } from './canvas-settings';
 import { markerPosition } from './geo';
 import { GlobeScene } from './GlobeScene';
+import { LABEL_TYPEFACE, TYPEFACE_FILES, TypefaceLoader } from './markers/typeface';
 import { Model } from './Model';
+import { MODEL_FILES } from './model-files';
 import { ModelProvider, useModels } from './ModelProvider';
 
 type SceneProps = ComponentProps<typeof GlobeScene>;
 
-// three's file loader reports progress with the browser's ProgressEvent.
-class NodeProgressEvent extends Event {
-  lengthComputable: boolean;
-  loaded: number;
-  total: number;
-  constructor(type: string, init: { lengthComputable?: boolean; loaded?: number; total?: number }) {
-    super(type);
-    this.lengthComputable = init?.lengthComputable ?? false;
-    this.loaded = init?.loaded ?? 0;
-    this.total = init?.total ?? 0;
-  }
-}
-Object.assign(globalThis, { ProgressEvent: globalThis.ProgressEvent ?? NodeProgressEvent });
-
 const root = path.resolve(__dirname, '../../..');
-const dataUrl = (bytes: Uint8Array) =>
-  `data:model/gltf-binary;base64,${Buffer.from(bytes).toString('base64')}`;
+const dataUrl = (bytes: Uint8Array, type = 'model/gltf-binary') =>
+  `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
 
-// The committed model files as same-run addresses. Decoding the earth's image needs a browser,
-// so here the earth keeps its geometry and material but not its texture.
-let modelUrls: { earth: string; aircraft: string };
+// The committed model and typeface files as same-run addresses, by asset. Decoding the earth's
+// image needs a browser, so here the earth keeps its geometry and material but not its texture.
+let fileUrls: Map<AssetModule, string>;
 beforeAll(async () => {
   const io = new WebIO();
   const earth = await io.readBinary(
@@ -58,16 +46,23 @@ beforeAll(async () => {
     .getRoot()
     .listTextures()
     .forEach((texture) => texture.dispose());
-  modelUrls = {
-    earth: dataUrl(await io.writeBinary(earth)),
-    aircraft: dataUrl(readFileSync(path.join(root, 'assets/models/aircraft/aircraft.glb'))),
-  };
+  fileUrls = new Map([
+    [MODEL_FILES[0], dataUrl(await io.writeBinary(earth))],
+    [MODEL_FILES[1], dataUrl(readFileSync(path.join(root, 'assets/models/aircraft/aircraft.glb')))],
+    [
+      TYPEFACE_FILES[LABEL_TYPEFACE],
+      dataUrl(
+        readFileSync(path.join(root, 'assets/fonts/Geist-Regular.typeface')),
+        'application/json',
+      ),
+    ],
+  ]);
 });
 
 /** The app's providers, made available to a 3D root the way the 3D view passes them on. */
 async function appContexts(): Promise<ContextBridge> {
   assetLoader.inject({
-    load: async () => [{ uri: modelUrls.earth }, { uri: modelUrls.aircraft }],
+    load: async (modules) => modules.map((module) => ({ uri: fileUrls.get(module)! })),
   });
   let bridge: ContextBridge | undefined;
   function Capture() {
@@ -92,6 +87,7 @@ const renderers: { unmount(): Promise<void> }[] = [];
 afterEach(async () => {
   while (renderers.length) await renderers.pop()!.unmount();
   assetLoader.reset();
+  useLoader.clear(TypefaceLoader, LABEL_TYPEFACE);
 });
 
 /** Draws a 3D tree with the app's contexts and waits until `ready` holds. */
@@ -205,6 +201,23 @@ describe('the globe scene', () => {
     expect(earth.position.toArray()).toEqual([0, 0, 0]);
     expect(earth.scale.toArray()).toEqual([1, 1, 1]);
     expect(globe.getObjectByName('aircraft')!.scale.toArray()).toEqual([0.04, 0.04, 0.04]);
+  });
+
+  it('has the label typeface with the models, so markers that come later keep the globe shown', async () => {
+    const { scene, update } = await drawScene();
+    const globe = globeOf(scene)!;
+    // A scene part that waits again is hidden until it is ready.
+    const shown: boolean[] = [];
+    let visible = globe.visible;
+    Object.defineProperty(globe, 'visible', {
+      get: () => visible,
+      set: (value: boolean) => void shown.push((visible = value)),
+    });
+
+    const markers = [marker('Paris', 48.86, 2.35), marker('Tokyo', TOKYO.lat, TOKYO.lon)];
+    await update(<GlobeScene {...baseProps} markers={markers} />);
+    expect(globe.children.map(describeChild)).toEqual(['earth', 'marker', 'marker', 'aircraft']);
+    expect(shown).not.toContain(false);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import type { Group, Object3D } from 'three';
 import { Animate } from './Animate';
 import { FlightTrajectory } from './flight/FlightTrajectory';
 import { FlightWarmUp } from './flight/FlightWarmUp';
-import { GlobeMarker } from './markers';
+import { GlobeMarkers } from './markers';
 import { Model } from './Model';
 import { OrbitControl } from './OrbitControl';
 import type { GlobeOverlayState } from './useGlobeOverlay';
@@ -51,9 +51,7 @@ export function GlobeScene({
       <Suspense fallback={null}>
         <group ref={globe}>
           <Model model="earth" props={earthProps} />
-          {markers.map(({ key, ...marker }) => (
-            <GlobeMarker key={key} {...marker} />
-          ))}
+          <GlobeMarkers markers={markers} />
           <Model model="aircraft" props={aircraftProps} ref={aircraft} />
           {plan ? (
             <FlightTrajectory

@@ -1,4 +1,14 @@
-import { createRoot, extend, type ReconcilerRoot, type RootState } from '@react-three/fiber';
+import {
+  createRoot,
+  extend,
+  useLoader,
+  type ReconcilerRoot,
+  type RootState,
+} from '@react-three/fiber';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { act, Suspense, type ReactNode } from 'react';
 import * as THREE from 'three';
 import {
@@ -12,10 +22,16 @@ import {
   type Scene,
   type SphereGeometry,
 } from 'three';
+import type { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
 
+import { ServerMapProvider } from '@/components/server-map';
+import { assetLoader, type AssetLoader } from '@/platform/assets';
+import { captureLog } from '@/platform/log';
 import { ThemeProvider } from '@/theme';
 
-import { GlobeMarker, type GlobeMarkerProps } from './GlobeMarker';
+import { CanvasErrorBoundary } from '../CanvasErrorBoundary';
+import { GlobeMarker, GlobeMarkers, type GlobeMarkerProps } from './GlobeMarker';
+import { LABEL_TYPEFACE, TYPEFACE_FILES, TypefaceLoader } from './typeface';
 
 // The 3D view registers three's classes itself; a bare root needs them too.
 extend(THREE as never);
@@ -45,11 +61,55 @@ function fakeRenderer() {
   };
 }
 
+// The typeface's address, as the asset loader hands it out, answers with these, by path.
+const TYPEFACE = readFileSync(
+  path.resolve(__dirname, '../../../../assets/fonts/Geist-Regular.typeface'),
+);
+const FILES: Record<string, [status: number, body: Buffer | string]> = {
+  '/typeface': [200, TYPEFACE],
+  '/missing': [404, 'missing'],
+  '/not-json': [200, '<html></html>'],
+  '/not-typeface': [200, '{"glyphs":{}}'],
+};
+let server: Server;
+let origin: string;
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const [status, body] = FILES[request.url!] ?? [404, 'missing'];
+    response.writeHead(status).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+/** The asset loader's calls, each with the files it was asked for. */
+let assetCalls: unknown[][];
+/** Asset loading by `load`, with every call recorded. */
+function loadAssetsWith(load: AssetLoader['load']) {
+  assetLoader.inject({
+    load: (modules) => {
+      assetCalls.push(modules);
+      return load(modules);
+    },
+  });
+}
+/** The typeface file made available at `file` of the test's server. */
+const typefaceAt = (file: string) => async () => [{ uri: origin + file }];
+
+beforeEach(() => {
+  assetCalls = [];
+  loadAssetsWith(typefaceAt('/typeface'));
+});
+
 let root: ReconcilerRoot<HTMLCanvasElement> | undefined;
 let scene: Scene;
 let frame: () => RootState;
 
-async function draw(element: ReactNode) {
+const hasMarker = () => scene.getObjectByName('marker-dot') !== undefined;
+
+/** Draws `element` and waits, in real time, until `ready` holds (by default: a marker is in). */
+async function draw(element: ReactNode, ready = hasMarker) {
   if (!root) {
     const canvas = {
       width: 100,
@@ -78,11 +138,17 @@ async function draw(element: ReactNode) {
   );
   scene = store.getState().scene;
   frame = store.getState;
+  for (let i = 0; i < 200 && !ready(); i++) await pause(10);
+  expect(ready()).toBe(true);
 }
+
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 afterEach(async () => {
   await act(async () => root?.unmount());
   root = undefined;
+  assetLoader.reset();
+  useLoader.clear(TypefaceLoader, LABEL_TYPEFACE);
 });
 
 const find = (name: string) => scene.getObjectByName(name) as Object3D;
@@ -205,5 +271,87 @@ describe('GlobeMarker', () => {
     await draw(<GlobeMarker {...base} cityId="" lat={90} lon={10} />);
     expect(find('marker-dot').parent).toBe(group);
     expect(group.position.toArray().map((v) => +v.toFixed(6))).toEqual([0, 7.22, 0]);
+  });
+});
+
+describe('the label typeface', () => {
+  const paris = { ...base, key: 'Paris', activeCityId: 'Paris' };
+  const oslo = { ...base, key: 'Oslo', cityId: 'Oslo', id: 4, lat: 59.91, lon: 10.75 };
+  const labelFonts = () => {
+    const fonts: unknown[] = [];
+    scene.traverse((node) => {
+      if (node instanceof Mesh && node.geometry.type === 'TextGeometry')
+        fonts.push((node.geometry as TextGeometry).parameters.options.font);
+    });
+    return fonts;
+  };
+
+  it('is parsed once for every label, and until then the markers wait with their scene part', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    loadAssetsWith(async () => {
+      await held;
+      return typefaceAt('/typeface')();
+    });
+    const sibling = () => scene.getObjectByName('sibling');
+    const part = (markers: GlobeMarkerProps[]) => (
+      <>
+        <mesh name="sibling" />
+        <GlobeMarkers markers={markers.map((m) => ({ ...m, key: m.cityId }))} />
+      </>
+    );
+
+    // With no markers yet, the part waits all the same.
+    await draw(part([]), () => true);
+    await pause(50);
+    expect(sibling()).toBeUndefined();
+    release();
+    await draw(part([]), () => sibling() !== undefined);
+
+    await draw(part([paris, oslo]));
+    const fonts = labelFonts();
+    expect(fonts).toHaveLength(2);
+    expect(fonts[1]).toBe(fonts[0]);
+    expect(assetCalls).toEqual([[TYPEFACE_FILES[LABEL_TYPEFACE]]]);
+  });
+
+  it.each<[string, AssetLoader['load'], RegExp]>([
+    [
+      'the asset loader fails',
+      async () => {
+        throw new Error('No space left on device');
+      },
+      /No space left on device/,
+    ],
+    ['the asset loader gives no address', async () => [], /no address/],
+    ['the file is missing', typefaceAt('/missing'), /responded with 404/],
+    ['the file is not JSON', typefaceAt('/not-json'), /not valid JSON/],
+    ['the file holds other JSON', typefaceAt('/not-typeface'), /no typeface data/],
+  ])("is handed to the globe's error boundary when %s", async (_case, load, message) => {
+    loadAssetsWith(load);
+    const logged = captureLog();
+    // React reports the caught failure on the console too.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await draw(
+        <ServerMapProvider>
+          <CanvasErrorBoundary fallback={<mesh name="no-globe" />}>
+            <GlobeMarkers markers={[{ ...base, key: 'Paris' }]} />
+          </CanvasErrorBoundary>
+        </ServerMapProvider>,
+        () => scene.getObjectByName('no-globe') !== undefined,
+      );
+    } finally {
+      quiet.mockRestore();
+      logged.restore();
+    }
+    expect(hasMarker()).toBe(false);
+    expect(logged.lines).toEqual([
+      {
+        level: 'error',
+        message: 'InteractiveServerMap failed to render:',
+        detail: expect.objectContaining({ message: expect.stringMatching(message) }),
+      },
+    ]);
   });
 });

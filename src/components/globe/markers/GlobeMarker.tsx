@@ -3,7 +3,6 @@ import { Center } from '@react-three/drei/core/Center';
 import { extend, type ThreeElement, type ThreeEvent } from '@react-three/fiber';
 import { useCallback, useMemo } from 'react';
 import { TextGeometry } from 'three/examples/jsm/geometries/TextGeometry.js';
-import { Font } from 'three/examples/jsm/loaders/FontLoader.js';
 
 import { useAppTheme } from '@/theme';
 
@@ -19,7 +18,7 @@ import {
   markerPosition,
   selectionOnTap,
 } from '../geo';
-import { GEIST_REGULAR_TYPEFACE } from './typeface';
+import { useLabelTypeface } from './typeface';
 
 extend({ TextGeometry });
 
@@ -28,8 +27,6 @@ declare module '@react-three/fiber' {
     textGeometry: ThreeElement<typeof TextGeometry>;
   }
 }
-
-const LABEL_FONT = new Font(GEIST_REGULAR_TYPEFACE);
 
 /** The materials' fixed settings: the hit sphere's, unseen, and the label's, unlit by metal. */
 export const HIT_MATERIAL = { transparent: true, opacity: 0, depthWrite: false } as const;
@@ -68,20 +65,21 @@ export function GlobeMarker({
   onSelect,
 }: GlobeMarkerProps) {
   const { colors } = useAppTheme();
+  const font = useLabelTypeface();
   const position = useMemo(() => markerPosition(lat, lon), [lat, lon]);
   // Flat text: no depth and no bevel.
   const labelArgs = useMemo<ConstructorParameters<typeof TextGeometry>>(
     () => [
       cityId,
       {
-        font: LABEL_FONT,
+        font,
         size: MARKER_LABEL_SIZE,
         depth: 0,
         curveSegments: 8,
         bevelEnabled: false,
       },
     ],
-    [cityId],
+    [cityId, font],
   );
   const active = isMarkerActive({ cityId, activeCityId, id, serverConnectingId });
 
@@ -118,4 +116,17 @@ export function GlobeMarker({
       </Billboard>
     </group>
   );
+}
+
+/** A marker as the overlay lists it: its properties and its element key. */
+export type GlobeMarkerEntry = GlobeMarkerProps & { key: string };
+
+/**
+ * The overlay's markers. They wait for the label typeface even while there are none, so the
+ * scene part that holds them waits for it from the start: markers that come later (the user's
+ * own during a flight, the first after a catalogue sync) never make the drawn globe wait again.
+ */
+export function GlobeMarkers({ markers }: { markers: readonly GlobeMarkerEntry[] }) {
+  useLabelTypeface();
+  return markers.map(({ key, ...marker }) => <GlobeMarker key={key} {...marker} />);
 }

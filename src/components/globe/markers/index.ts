@@ -1,2 +1,8 @@
-export { GlobeMarker, HIT_MATERIAL, LABEL_MATERIAL, type GlobeMarkerProps } from './GlobeMarker';
-export { GEIST_REGULAR_TYPEFACE } from './typeface';
+export {
+  GlobeMarker,
+  GlobeMarkers,
+  HIT_MATERIAL,
+  LABEL_MATERIAL,
+  type GlobeMarkerEntry,
+  type GlobeMarkerProps,
+} from './GlobeMarker';
