@@ -46,7 +46,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
   },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // The routes' code is in the bundle the page loads, as on the phone: a route loaded in a chunk
+    // of its own has React draw a fallback first and hold the layout back until 300 ms after it.
+    ['expo-router', { root: './src/routes', asyncRoutes: false }],
     'expo-sqlite',
     'expo-secure-store',
     'expo-localization',

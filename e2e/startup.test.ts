@@ -53,6 +53,22 @@ async function loadWithFontsHeld(view: AppView) {
   };
 }
 
+// When the tab bar first stands in the page: the scripts fetched so far and the page's own script
+// tags (a string: see e2e/README.md).
+const SCRIPTS_AT_TAB_BAR = `
+  new MutationObserver((_records, observer) => {
+    if (!document.querySelector('[role="tab"]')) return;
+    observer.disconnect();
+    const path = (address) => new URL(address).pathname;
+    window.__scriptsAtTabBar = {
+      fetched: performance.getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script')
+        .map((entry) => path(entry.name)),
+      tags: [...document.querySelectorAll('script[src]')].map((script) => path(script.src)),
+    };
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 const tabButton = (view: AppView, testId: string) =>
   view.page.locator(`[data-testid="${testId}"]`).first();
 
@@ -69,6 +85,24 @@ test('the waiting view shows until the fonts are in, then the tab bar with four 
   for (const [testId] of TABS) await tabButton(view, testId).waitFor({ state: 'visible' });
   assert.equal(await view.page.getByText('Loading app...', { exact: true }).count(), 0);
   assert.deepEqual([...fonts.fontHosts], ['127.0.0.1']);
+
+  view.expectNoConsoleErrors();
+  view.expectOnlyLocalRequests();
+});
+
+test('the first screen needs no script beyond those the page names', async () => {
+  // The routes' code comes with the page, so no layout waits for a chunk of its own first.
+  const view = await app.open('about:blank');
+  await view.page.addInitScript({ content: SCRIPTS_AT_TAB_BAR });
+  await view.goto('/');
+  await tabButton(view, 'tab-index').waitFor({ state: 'visible' });
+
+  const { fetched, tags } = (await view.page.evaluate('window.__scriptsAtTabBar')) as {
+    fetched: string[];
+    tags: string[];
+  };
+  assert.ok(tags.length > 0, 'The page names its scripts');
+  assert.deepEqual([...fetched].sort(), [...tags].sort());
 
   view.expectNoConsoleErrors();
   view.expectOnlyLocalRequests();
