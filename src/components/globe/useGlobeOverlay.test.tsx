@@ -277,15 +277,18 @@ describe('the reveal', () => {
     await act(() => map().setFrame(FRAME));
     await advance(219);
     expect(opacity()).toBe(0);
+    expect(overlay().seen.current).toBe(false);
     // Half-way through the 160 ms fade, the quadratic ease-out stands near 0.75.
     await advance(81);
     expect(opacity()).toBeGreaterThan(0.65);
     expect(opacity()).toBeLessThan(0.85);
+    expect(overlay().seen.current).toBe(true);
     await advance(100);
     expect(opacity()).toBe(1);
 
     await act(() => map().setFrame(null));
     expect(opacity()).toBe(0);
+    expect(overlay().seen.current).toBe(false);
     // Shown, hidden and shown again within 220 ms: the fade counts from the last show.
     await act(() => map().setFrame(FRAME));
     await advance(150);

@@ -21,6 +21,7 @@ import {
   type LocationTable,
   type ServerMarker,
 } from './overlay-logic';
+import { seenFlagOf } from './seen-flag';
 
 export const REVEAL_DELAY_MS = 220;
 export const REVEAL_DURATION_MS = 160;
@@ -62,7 +63,10 @@ export function useGlobeOverlay() {
   if (frame && frame !== lastFrame) setLastFrame(frame);
   const placement = frame ?? lastFrame ?? NO_PLACEMENT;
 
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [{ opacity, seen }] = useState(() => {
+    const value = new Animated.Value(0);
+    return { opacity: value, seen: seenFlagOf(value, 0) };
+  });
   const [activeCity, setActiveCity] = useState<string | null>(null);
   const [animating, setAnimating] = useState(false);
   const [markers, setMarkers] = useState<ServerMarker[]>([]);
@@ -193,6 +197,7 @@ export function useGlobeOverlay() {
     visible,
     placement,
     opacity,
+    seen,
     // The animating flag falls with the flight plan.
     animating: animating && plan !== null,
     setAnimating,
