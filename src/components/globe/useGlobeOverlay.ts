@@ -85,6 +85,10 @@ export function useGlobeOverlay() {
     setBuilt({ connectingServerId, userPosition, table });
     setFlights(buildFlight(flights, connectingServerId, userPosition, table));
   }
+  // The 3D view is built when the globe is first shown, or once the catalogue load made at
+  // creation has settled: a hidden globe's first WebGL work then does not delay that load.
+  const [viewBuilt, setViewBuilt] = useState(visible);
+  if (visible && !viewBuilt) setViewBuilt(true);
   const cameraMemory = useRef<Vector3 | null>(null) as PointSlot;
   const mounted = useRef(true);
 
@@ -142,7 +146,9 @@ export function useGlobeOverlay() {
       },
       (error: unknown) => log.error('Error loading user geolocation:', error),
     );
-    void loadServers();
+    void loadServers().then(() => {
+      if (mounted.current) setViewBuilt(true);
+    });
   }, [loadServers]);
 
   useEffect(() => {
@@ -195,6 +201,7 @@ export function useGlobeOverlay() {
 
   return {
     visible,
+    viewBuilt,
     placement,
     opacity,
     seen,
