@@ -39,9 +39,8 @@ function geometryFor(material: Material): BufferGeometry {
  * of a flight wait for none of it: its programs are compiled, and the scene is drawn once with
  * the flight's meshes at the centre, hidden inside the earth, since a software GL also prepares
  * its drawing state for each kind of draw only when it is first drawn. That frame is a whole
- * frame of the scene, so it may be shown; the flush hands its work on at once. Programs live as
- * long as a material using them, so these materials are kept, outside the scene, until the
- * globe goes.
+ * frame of the scene, so it may be shown. Programs live as long as a material using them, so
+ * these materials are kept, outside the scene, until the globe goes.
  */
 export function FlightWarmUp() {
   const gl = useThree((state) => state.gl);
@@ -57,7 +56,6 @@ export function FlightWarmUp() {
     scene.add(held);
     gl.render(scene, camera);
     scene.remove(held);
-    gl.getContext().flush();
     return () => {
       for (const mesh of held.children as Mesh[]) mesh.geometry.dispose();
       for (const material of materials) material.dispose();
