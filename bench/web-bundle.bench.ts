@@ -174,11 +174,15 @@ type Frame = [number, number];
 const framesOf = (page: Page) =>
   page.evaluate(() => (window as never as { __frames: Frame[] }).__frames.slice());
 
-/** The frame-to-frame times of frames that ended within [from, to). */
+/**
+ * The frame-to-frame times of frames that began within [from, to), so that a long frame running
+ * past the end of the span still counts.
+ */
 function framesBetween(frames: Frame[], from: number, to: number): number[] {
   const lengths: number[] = [];
   for (let i = 1; i < frames.length; i++)
-    if (frames[i][0] >= from && frames[i][0] < to) lengths.push(frames[i][0] - frames[i - 1][0]);
+    if (frames[i - 1][0] >= from && frames[i - 1][0] < to)
+      lengths.push(frames[i][0] - frames[i - 1][0]);
   return lengths;
 }
 
