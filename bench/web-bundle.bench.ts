@@ -5,6 +5,7 @@
 //
 //   npm run bench -- web-bundle
 //   BENCH_WEB_RUNS=15 npm run bench -- web-bundle
+//   BENCH_WEB_ONLY=globe npm run bench -- web-bundle   (the app's web export and the globe only)
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -173,11 +174,15 @@ type Frame = [number, number];
 const framesOf = (page: Page) =>
   page.evaluate(() => (window as never as { __frames: Frame[] }).__frames.slice());
 
-/** The frame-to-frame times of frames that ended within [from, to). */
+/**
+ * The frame-to-frame times of frames that began within [from, to), so that a long frame running
+ * past the end of the span still counts.
+ */
 function framesBetween(frames: Frame[], from: number, to: number): number[] {
   const lengths: number[] = [];
   for (let i = 1; i < frames.length; i++)
-    if (frames[i][0] >= from && frames[i][0] < to) lengths.push(frames[i][0] - frames[i - 1][0]);
+    if (frames[i - 1][0] >= from && frames[i - 1][0] < to)
+      lengths.push(frames[i][0] - frames[i - 1][0]);
   return lengths;
 }
 
@@ -251,10 +256,45 @@ function row(label: string, app: string, bare: string, factor: string) {
   );
 }
 
+function printGlobeFrames(flights: Awaited<ReturnType<typeof globeFrames>>[]) {
+  const idle = flights.map((flight) => flight.idleMedian);
+  console.log(`  globe, median idle frame: ${idle.map((t) => ms(t)).join(', ')}`);
+  console.log(
+    `  flight, longest frame of its first ${FLIGHT_WINDOW_MS} ms, ${FLIGHTS} first flights: ` +
+      flights.map((f) => `${ms(f.flightLongest)} (${f.flightFrames} frames)`).join(', ') +
+      `; worst ${ms(Math.max(...flights.map((f) => f.flightLongest)))}`,
+  );
+  console.log(
+    `  flight drawn after the request: ${flights.map((f) => ms(f.startDelay)).join(', ')}`,
+  );
+}
+
+/** The globe's frame times alone, from a web export of the app. */
+async function globeFramesOnly(outDir: string): Promise<void> {
+  console.log('exporting the app for web ...');
+  const web = path.join(outDir, 'app-web');
+  rmSync(web, { recursive: true, force: true });
+  await run(EXPO, ['export', '--platform', 'web', '--output-dir', web], ROOT);
+  const backend = await startLocalBackend({ seed: true });
+  const server = await startStaticServer({ dir: web });
+  const browser = await launchChromium();
+  try {
+    const app = { build: { name: 'app', web, android: '' }, server };
+    const flights = [];
+    for (let i = 0; i < FLIGHTS; i++) flights.push(await globeFrames(browser, backend, app));
+    printGlobeFrames(flights);
+  } finally {
+    await browser.close();
+    await server.close();
+    await backend.close();
+  }
+}
+
 export default async function webBundleBench(): Promise<void> {
   const runs = Math.max(10, Number(process.env.BENCH_WEB_RUNS) || 10);
   const outDir = path.join(tmpdir(), 'quindale-web-bundle-bench');
   mkdirSync(outDir, { recursive: true });
+  if (process.env.BENCH_WEB_ONLY === 'globe') return globeFramesOnly(outDir);
 
   console.log('exporting the app and the bare app for web and Android ...');
   const builds = [
@@ -317,16 +357,7 @@ export default async function webBundleBench(): Promise<void> {
     for (const [label, [ofApp, ofBare], format] of figures)
       row(label, format(ofApp), format(ofBare), ratio(ofApp, ofBare));
     console.log(`  chunks before the tab bar: app ${early[0].size}, bare ${early[1].size}`);
-    const idle = flights.map((flight) => flight.idleMedian);
-    console.log(`  globe, median idle frame: ${idle.map((t) => ms(t)).join(', ')}`);
-    console.log(
-      `  flight, longest frame of its first ${FLIGHT_WINDOW_MS} ms, ${FLIGHTS} first flights: ` +
-        flights.map((f) => `${ms(f.flightLongest)} (${f.flightFrames} frames)`).join(', ') +
-        `; worst ${ms(Math.max(...flights.map((f) => f.flightLongest)))}`,
-    );
-    console.log(
-      `  flight drawn after the request: ${flights.map((f) => ms(f.startDelay)).join(', ')}`,
-    );
+    printGlobeFrames(flights);
     console.log(`  exports in ${outDir} (${app.name}, ${bare.name})`);
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { FiberProvider, useContextBridge, type ContextBridge } from 'its-fine';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, Suspense, type ComponentProps, type ReactNode } from 'react';
+import { Animated } from 'react-native';
 import {
   AmbientLight,
   Mesh,
@@ -27,6 +28,7 @@ import { LABEL_TYPEFACE, TYPEFACE_FILES, TypefaceLoader } from './markers/typefa
 import { Model } from './Model';
 import { MODEL_FILES } from './model-files';
 import { ModelProvider, useModels } from './ModelProvider';
+import { seenFlagOf } from './seen-flag';
 
 type SceneProps = ComponentProps<typeof GlobeScene>;
 
@@ -133,6 +135,7 @@ const baseProps: SceneProps = {
   setAnimating: () => {},
   cameraMemory: { current: null },
   handleFlightVisibility: () => {},
+  seen: seenFlagOf(new Animated.Value(1), 1),
 };
 
 const globeOf = (scene: Scene) =>
@@ -347,6 +350,42 @@ describe('the globe scene', () => {
     expect(ends).toEqual([false]);
     expect(nearest).toBeGreaterThanOrEqual(Math.min(returnStart, start.length()) - 1e-9);
     expect(camera.position.toArray()).toEqual(start.toArray());
+  });
+});
+
+describe('drawing', () => {
+  it('draws only while the view can be seen, at once when it becomes seen, once a frame', async () => {
+    const opacity = new Animated.Value(0);
+    const seen = seenFlagOf(opacity, 0);
+    const markers = [marker('Paris', 48.86, 2.35)];
+    const { scene, store, frame } = await drawScene({ markers, seen });
+    const { gl } = store.getState();
+    const render = jest.spyOn(gl, 'render');
+    const globe = globeOf(scene)!;
+    const dot = globe.getObjectByName('marker-dot')!;
+
+    // Unseen: nothing is drawn, yet the turned globe's world matrices are current.
+    const before = dot.matrixWorld.clone();
+    await frame(1);
+    expect(render).not.toHaveBeenCalled();
+    const kept = dot.matrixWorld.clone();
+    dot.updateWorldMatrix(true, false);
+    expect(kept.equals(before)).toBe(false);
+    expect(kept.equals(dot.matrixWorld)).toBe(true);
+
+    // The fade's first step draws the view, and that frame's loop does not draw it again.
+    await act(async () => opacity.setValue(0.19));
+    expect(render).toHaveBeenCalledTimes(1);
+    await frame();
+    expect(render).toHaveBeenCalledTimes(1);
+    await frame();
+    await frame();
+    expect(render).toHaveBeenCalledTimes(3);
+    expect(render).toHaveBeenLastCalledWith(scene, store.getState().camera);
+
+    await act(async () => opacity.setValue(0));
+    await frame();
+    expect(render).toHaveBeenCalledTimes(3);
   });
 });
 

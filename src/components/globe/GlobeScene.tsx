@@ -3,6 +3,7 @@ import { Suspense, useRef } from 'react';
 import type { Group, Object3D } from 'three';
 
 import { Animate } from './Animate';
+import { DrawWhileSeen } from './DrawWhileSeen';
 import { FlightTrajectory } from './flight/FlightTrajectory';
 import { FlightWarmUp } from './flight/FlightWarmUp';
 import { GlobeMarkers } from './markers';
@@ -29,6 +30,7 @@ type SceneProps = Pick<
   | 'setAnimating'
   | 'cameraMemory'
   | 'handleFlightVisibility'
+  | 'seen'
 >;
 
 /** The lit, turning globe group with its markers, the aircraft and the flight under way. */
@@ -40,6 +42,7 @@ export function GlobeScene({
   setAnimating,
   cameraMemory,
   handleFlightVisibility,
+  seen,
 }: SceneProps) {
   const globe = useRef<Group>(null);
   const aircraft = useRef<Object3D>(null);
@@ -70,6 +73,7 @@ export function GlobeScene({
         <FlightWarmUp />
       </Suspense>
       <OrbitControl enableRotate={!animating} enableZoom={false} enablePan={false} />
+      <DrawWhileSeen seen={seen} />
     </>
   );
 }

@@ -20,7 +20,7 @@ export function InteractiveServerMap() {
 }
 
 function GlobeOverlay() {
-  const { visible, placement, opacity, ...scene } = useGlobeOverlay();
+  const { visible, viewBuilt, placement, opacity, ...scene } = useGlobeOverlay();
   const progress = useProgress((state) => state.progress);
   const { t } = useTranslation();
 
@@ -40,9 +40,11 @@ function GlobeOverlay() {
           },
         ]}
       >
-        <GlobeCanvas interactive={visible}>
-          <GlobeScene {...scene} />
-        </GlobeCanvas>
+        {viewBuilt ? (
+          <GlobeCanvas interactive={visible}>
+            <GlobeScene {...scene} />
+          </GlobeCanvas>
+        ) : null}
         {visible && progress !== 100 ? (
           <View style={[StyleSheet.absoluteFill, styles.loader]}>
             <Loader loaderText={t('loader_map')} />

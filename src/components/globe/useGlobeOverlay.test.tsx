@@ -16,7 +16,11 @@ import { earthProps } from './GlobeScene';
 import { useGlobeOverlay, type GlobeOverlayState } from './useGlobeOverlay';
 
 // Counts the globe's catalogue reads and can make them fail; the reads themselves are real.
-const mockCatalogue = { reads: 0, failure: null as Error | null };
+const mockCatalogue = {
+  reads: 0,
+  failure: null as Error | null,
+  held: null as Promise<void> | null,
+};
 jest.mock('@/services/servers', () => {
   const actual = jest.requireActual('@/services/servers');
   return {
@@ -27,6 +31,7 @@ jest.mock('@/services/servers', () => {
         ...service,
         fetchServers: async () => {
           mockCatalogue.reads += 1;
+          await mockCatalogue.held;
           if (mockCatalogue.failure) throw mockCatalogue.failure;
           return service.fetchServers();
         },
@@ -49,6 +54,7 @@ beforeEach(() => {
   backend.script(GEO_ROUTE, { json: { status: 'success', response: USER_LOCATION } });
   mockCatalogue.reads = 0;
   mockCatalogue.failure = null;
+  mockCatalogue.held = null;
   logged = captureLog();
   toasts = captureToasts();
 });
@@ -158,6 +164,38 @@ describe('the globe overlay', () => {
       message: 'Unable to load servers for InteractiveMap: ',
       detail: mockCatalogue.failure,
     });
+  });
+
+  it.each([
+    ['a load that completes', null],
+    ['a load that fails', new Error('disk I/O error')],
+  ])(
+    'builds its 3D view while hidden only once the first catalogue load has settled: %s',
+    async (_case, failure) => {
+      let release = () => {};
+      mockCatalogue.held = new Promise((resolve) => (release = resolve));
+      mockCatalogue.failure = failure;
+      await render(<Harness />);
+      await settle();
+      expect(mockCatalogue.reads).toBe(1);
+      expect(overlay().viewBuilt).toBe(false);
+
+      await act(async () => release());
+      await settle();
+      expect(overlay().viewBuilt).toBe(true);
+      await act(() => map().setFrame(FRAME));
+      await act(() => map().setFrame(null));
+      expect(overlay().viewBuilt).toBe(true);
+    },
+  );
+
+  it('builds its 3D view at once when shown before the first load has settled', async () => {
+    mockCatalogue.held = new Promise(() => {});
+    await render(<Harness />);
+    await settle();
+    expect(overlay().viewBuilt).toBe(false);
+    await act(() => map().setFrame(FRAME));
+    expect(overlay().viewBuilt).toBe(true);
   });
 
   it('selects a tapped city for the server list and clears it again', async () => {
@@ -277,15 +315,18 @@ describe('the reveal', () => {
     await act(() => map().setFrame(FRAME));
     await advance(219);
     expect(opacity()).toBe(0);
+    expect(overlay().seen.current).toBe(false);
     // Half-way through the 160 ms fade, the quadratic ease-out stands near 0.75.
     await advance(81);
     expect(opacity()).toBeGreaterThan(0.65);
     expect(opacity()).toBeLessThan(0.85);
+    expect(overlay().seen.current).toBe(true);
     await advance(100);
     expect(opacity()).toBe(1);
 
     await act(() => map().setFrame(null));
     expect(opacity()).toBe(0);
+    expect(overlay().seen.current).toBe(false);
     // Shown, hidden and shown again within 220 ms: the fade counts from the last show.
     await act(() => map().setFrame(FRAME));
     await advance(150);

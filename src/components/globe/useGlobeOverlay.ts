@@ -21,6 +21,7 @@ import {
   type LocationTable,
   type ServerMarker,
 } from './overlay-logic';
+import { seenFlagOf } from './seen-flag';
 
 export const REVEAL_DELAY_MS = 220;
 export const REVEAL_DURATION_MS = 160;
@@ -62,7 +63,10 @@ export function useGlobeOverlay() {
   if (frame && frame !== lastFrame) setLastFrame(frame);
   const placement = frame ?? lastFrame ?? NO_PLACEMENT;
 
-  const [opacity] = useState(() => new Animated.Value(0));
+  const [{ opacity, seen }] = useState(() => {
+    const value = new Animated.Value(0);
+    return { opacity: value, seen: seenFlagOf(value, 0) };
+  });
   const [activeCity, setActiveCity] = useState<string | null>(null);
   const [animating, setAnimating] = useState(false);
   const [markers, setMarkers] = useState<ServerMarker[]>([]);
@@ -81,6 +85,10 @@ export function useGlobeOverlay() {
     setBuilt({ connectingServerId, userPosition, table });
     setFlights(buildFlight(flights, connectingServerId, userPosition, table));
   }
+  // The 3D view is built when the globe is first shown, or once the catalogue load made at
+  // creation has settled: a hidden globe's first WebGL work then does not delay that load.
+  const [viewBuilt, setViewBuilt] = useState(visible);
+  if (visible && !viewBuilt) setViewBuilt(true);
   const cameraMemory = useRef<Vector3 | null>(null) as PointSlot;
   const mounted = useRef(true);
 
@@ -138,7 +146,9 @@ export function useGlobeOverlay() {
       },
       (error: unknown) => log.error('Error loading user geolocation:', error),
     );
-    void loadServers();
+    void loadServers().then(() => {
+      if (mounted.current) setViewBuilt(true);
+    });
   }, [loadServers]);
 
   useEffect(() => {
@@ -191,8 +201,10 @@ export function useGlobeOverlay() {
 
   return {
     visible,
+    viewBuilt,
     placement,
     opacity,
+    seen,
     // The animating flag falls with the flight plan.
     animating: animating && plan !== null,
     setAnimating,

@@ -35,8 +35,11 @@ function geometryFor(material: Material): BufferGeometry {
 }
 
 /**
- * Compiles the shaders of a flight's line and markers when the globe is built, so that the first
- * frames of a flight do not wait for them. Programs live as long as a material using them, so
+ * Readies what a flight brings into the scene when the globe is built, so that the first frames
+ * of a flight wait for none of it: its programs are compiled, and the scene is drawn once with
+ * the flight's meshes at the centre, hidden inside the earth, since a software GL also prepares
+ * its drawing state for each kind of draw only when it is first drawn. That frame is a whole
+ * frame of the scene, so it may be shown. Programs live as long as a material using them, so
  * these materials are kept, outside the scene, until the globe goes.
  */
 export function FlightWarmUp() {
@@ -50,6 +53,9 @@ export function FlightWarmUp() {
     for (const material of materials) held.add(new Mesh(geometryFor(material), material));
     // Compiled against the scene, so with its lights, as the flight's own meshes will be.
     gl.compile(held, camera, scene);
+    scene.add(held);
+    gl.render(scene, camera);
+    scene.remove(held);
     return () => {
       for (const mesh of held.children as Mesh[]) mesh.geometry.dispose();
       for (const material of materials) material.dispose();
