@@ -218,11 +218,14 @@ for (const { name, open } of OUT_OF_REACH) {
     const clientLine =
       /^Error making request to a backend server: BackendRequestError: No reply from the back end/;
     const syncLine = /^Server error: null /;
+    const count = (pattern: RegExp) => view.consoleErrors.filter((l) => pattern.test(l)).length;
+    // The globe's own sync fails once its code has arrived, which may be after the list's toast.
+    for (let waited = 0; count(syncLine) < 2 && waited < 10_000; waited += 50)
+      await view.page.waitForTimeout(50);
     const unexplained = view.consoleErrors.filter(
       (line) => ![failedRequest, clientLine, syncLine].some((p) => p.test(line)),
     );
     assert.deepEqual(unexplained, []);
-    const count = (pattern: RegExp) => view.consoleErrors.filter((l) => pattern.test(l)).length;
     assert.ok(
       view.consoleErrors.some((l) => l.includes('/api/user/subscription:0')),
       'the subscription request failed',
