@@ -17,7 +17,8 @@ import { startStaticServer } from '../dev/static-server';
 import { launchChromium } from '../e2e/chromium';
 
 import { startBenchBackend, type BenchBackend } from './sync/backend-client';
-import { floorOf, median, type Shape, wallCells } from './sync/shape';
+import { median } from './stats';
+import { floorOf, type Shape, wallCells } from './sync/shape';
 
 const ROOT = path.join(__dirname, '..');
 const BROWSER_PER_HOST = 6;

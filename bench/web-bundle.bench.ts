@@ -17,6 +17,8 @@ import { launchChromium } from '../e2e/chromium';
 import { keepToLoopback } from '../e2e/harness';
 import { startLocalBackend, type LocalBackend } from '../e2e/local-backend';
 
+import { median } from './stats';
+
 const ROOT = path.resolve(__dirname, '..');
 const BARE_APP = path.join(__dirname, 'bare-app');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -90,12 +92,6 @@ async function exportBoth(name: string, projectDir: string, outDir: string): Pro
     await run(EXPO, ['export', '--platform', platform, '--output-dir', dir], projectDir);
   }
   return build;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 // A string, not a function: the page must not see anything the TypeScript compiler added.

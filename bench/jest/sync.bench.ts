@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { Agent, getGlobalDispatcher, setGlobalDispatcher } from 'undici';
 
 import { startBenchBackend, type BenchBackend } from '../sync/backend-client';
-import { floorOf, median, type Shape, wallCells } from '../sync/shape';
+import { median } from '../stats';
+import { floorOf, type Shape, wallCells } from '../sync/shape';
 
 import { catalogueDatabase } from '@/database/handle';
 import { serverMigrations } from '@/database/migrations';

@@ -1,5 +1,6 @@
 // The granted entries of one benchmark shape: `entries` servers spread over `hosts` distinct
 // loopback hosts (never contacted: the sync only converts their links).
+import { median } from '../stats';
 
 export interface Shape {
   entries: number;
@@ -26,12 +27,6 @@ export function floorOf(
   geoMs: number,
 ): number {
   return subscriptionMs + Math.ceil(shape.hosts / perHost) * geoMs;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
