@@ -19,6 +19,10 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     // The app's own entry to three, as in the bundles (metro.config.js).
     '^three$': '<rootDir>/src/components/globe/three-entry.ts',
+    // The stand-ins the bundles give three's renderer and glTF loader (metro.config.js).
+    '^\\./webxr/WebXRManager\\.js$': '<rootDir>/src/components/globe/stand-ins/no-webxr.ts',
+    '^\\.\\./utils/(BufferGeometryUtils|SkeletonUtils)\\.js$':
+      '<rootDir>/src/components/globe/stand-ins/gltf-limits.ts',
     // The 3D kit's single modules: their CommonJS builds, which need no ES-module helpers.
     '^@react-three/drei/core/(.*)$': '<rootDir>/node_modules/@react-three/drei/core/$1.cjs.js',
     // The native module is absent under Jest; tests inject stores through src/platform.

@@ -23,6 +23,32 @@ const EXCLUDED = [
   'three-stdlib',
   'react-native-reanimated',
   'react-native-worklets',
+  '@expo/devtools',
+];
+/** Modules of packages the app uses that stand-ins or narrowed imports keep out (metro.config.js). */
+const LEFT_OUT: [string, RegExp][] = [
+  ["drizzle's Postgres support", /^\/node_modules\/drizzle-orm\/pg-core\//],
+  ["three's WebXR manager", /^\/node_modules\/three\/src\/renderers\/webxr\//],
+  [
+    "the glTF loader's helpers for strips, fans and shared nodes",
+    /^\/node_modules\/three\/examples\/jsm\/utils\//,
+  ],
+  [
+    "react-i18next's main module and components",
+    /^\/node_modules\/react-i18next\/dist\/es\/(index|Trans|IcuTrans|withTranslation)/,
+  ],
+  [
+    "react-native-svg's main module and SVG file parser",
+    /^\/node_modules\/react-native-svg\/(lib\/module|src)\/(index|ReactNativeSVG|xml)/,
+  ],
+];
+/** The module each narrowed package's imports in the app resolve to. */
+const NARROWED: [string, RegExp][] = [
+  ['react-i18next', /^\/node_modules\/react-i18next\/dist\/es\/useTranslation\.js$/],
+  [
+    'react-native-svg',
+    /^\/node_modules\/react-native-svg\/(lib\/module|src)\/elements(\.web)?\.(js|ts)$/,
+  ],
 ];
 /** The globe's own packages: on the web they belong to its bundle alone. */
 const GLOBE_ONLY = ['three', '@react-three/fiber', '@react-three/drei', 'meshline'];
@@ -73,18 +99,33 @@ function modulesOf(dir: string): string[] {
 
 const THREE_ENTRY = path.join(ROOT, 'src', 'components', 'globe', 'three-entry.ts');
 
-/** The names the app's entry to three hands on. */
-function entryNames(): Set<string> {
+/** The names a module exports, `default` among them. */
+function exportsOf(text: string): Set<string> {
   const names = new Set<string>();
-  for (const [, list] of readFileSync(THREE_ENTRY, 'utf8').matchAll(/export \{([^}]*)\} from/g))
-    for (const item of list.split(','))
-      if (item.trim())
-        names.add(
-          item
-            .trim()
-            .split(/\s+as\s+/)
-            .pop()!,
-        );
+  for (const [, name] of text.matchAll(/^export\s+(?:const|let|function|class)\s+(\w+)/gm))
+    names.add(name);
+  for (const [, list] of text.matchAll(/^export\s*\{([^}]*)\}/gm))
+    for (const item of list.split(',').map((entry) => entry.trim()))
+      if (item) names.add(item.split(/\s+as\s+/).pop()!);
+  if (/^export\s+default\b/m.test(text)) names.add('default');
+  return names;
+}
+
+/** The names the app's entry to three hands on. */
+const entryNames = () => exportsOf(readFileSync(THREE_ENTRY, 'utf8'));
+
+/** The values a module imports from `from`: `default` for a default import; no types. */
+function importsOf(text: string, from: string): string[] {
+  const names: string[] = [];
+  const quoted = `['"]${from.replace(/[/.]/g, '\\$&')}['"]`;
+  for (const [, clause] of text.matchAll(
+    new RegExp(`import\\s+(?!type\\b)([^;]*?)\\s+from\\s*${quoted}`, 'g'),
+  )) {
+    const [, def, list] = /^(\w+)?\s*,?\s*(?:\{([^}]*)\})?$/.exec(clause.trim()) ?? [];
+    if (def) names.push('default');
+    for (const item of (list ?? '').split(',').map((entry) => entry.trim()))
+      if (item && !item.startsWith('type ')) names.push(item.split(/\s+as\s+/)[0]);
+  }
   return names;
 }
 
@@ -172,6 +213,7 @@ test.describe('the exports', () => {
         'The entry is in the export',
       );
       const offered = entryNames();
+      const names = new Set<string>();
       const missing = new Set<string>();
       const extended = new Set<string>();
       const elements: string[] = [];
@@ -179,7 +221,10 @@ test.describe('the exports', () => {
         if (file.startsWith('/node_modules/three/src/') || !existsSync(path.join(ROOT, file)))
           continue;
         const uses = threeUses(file, readFileSync(path.join(ROOT, file), 'utf8'));
-        for (const name of uses.names) if (!offered.has(name)) missing.add(`${name} (${file})`);
+        for (const name of uses.names) {
+          names.add(name);
+          if (!offered.has(name)) missing.add(`${name} (${file})`);
+        }
         uses.extended.forEach((name) => extended.add(name));
         elements.push(...uses.elements);
       }
@@ -188,6 +233,43 @@ test.describe('the exports', () => {
           missing.add(`<${element}>`);
       assert.ok(elements.includes('mesh'), "The scene's elements were found");
       assert.deepEqual([...missing].sort(), [], 'Names used from three that its entry lacks');
+      const used = new Set([...names, ...elements.map(pascal)]);
+      assert.deepEqual(
+        [...offered].filter((name) => !used.has(name)).sort(),
+        [],
+        'Names the entry offers that no bundled module uses',
+      );
+    });
+
+    test(`the ${platform} export leaves out what the app never runs`, () => {
+      const modules = modulesOf(dir);
+      for (const [what, pattern] of LEFT_OUT)
+        assert.deepEqual(
+          modules.filter((file) => pattern.test(file)),
+          [],
+          `${what} is in the export`,
+        );
+    });
+
+    test(`the ${platform} export gives the app all it imports from the narrowed packages`, () => {
+      const modules = modulesOf(dir);
+      const app = modules.filter(
+        (file) => file.startsWith('/src/') && existsSync(path.join(ROOT, file)),
+      );
+      for (const [name, pattern] of NARROWED) {
+        const narrowed = modules.filter((file) => pattern.test(file));
+        assert.equal(narrowed.length, 1, `One module of ${name}: ${narrowed}`);
+        const offered = exportsOf(readFileSync(path.join(ROOT, narrowed[0]), 'utf8'));
+        const wanted = app.flatMap((file) =>
+          importsOf(readFileSync(path.join(ROOT, file), 'utf8'), name).map((n) => `${n} (${file})`),
+        );
+        assert.ok(wanted.length > 0, `The app imports ${name}`);
+        assert.deepEqual(
+          wanted.filter((item) => !offered.has(item.split(' ')[0])),
+          [],
+          `What the app imports from ${name} that ${narrowed[0]} lacks`,
+        );
+      }
     });
   }
 

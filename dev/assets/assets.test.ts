@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { WebIO, type Primitive } from '@gltf-transform/core';
+import { Primitive, WebIO } from '@gltf-transform/core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import {
   Box3,
@@ -64,13 +64,16 @@ describe('the generated assets', () => {
   );
 
   it.each(['earth', 'aircraft'] as const)(
-    '%s is plain glTF with a matte material and no extensions',
+    '%s is plain glTF: one scene of triangle lists, a matte material, no extensions',
     async (key) => {
       const bytes = read(ASSET_PATHS[key]);
       const json = JSON.parse(bytes.toString('utf8', 20, 20 + bytes.readUInt32LE(12)));
       expect(json.extensionsUsed).toBeUndefined();
       expect(json.extensionsRequired).toBeUndefined();
-      const { primitive } = await readPrimitive(key);
+      // The app's glTF loader converts no strips or fans and clones no shared nodes.
+      const { document, primitive } = await readPrimitive(key);
+      expect(document.getRoot().listScenes()).toHaveLength(1);
+      expect(primitive.getMode()).toBe(Primitive.Mode.TRIANGLES);
       expect(primitive.getMaterial()!.getMetallicFactor()).toBe(0);
       expect(primitive.getMaterial()!.getRoughnessFactor()).toBe(1);
     },

@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 import { createInstance, type i18n as I18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next } from 'react-i18next/initReactI18next';
 
 import { en, type StringKey } from './en';
 import { fallbackLanguage, pickStartLanguage } from './locales';

@@ -1,9 +1,8 @@
 // The app's one entry to three: Metro resolves every `three` import (the app's, the 3D kit's and
 // three's own addons', ES module or CommonJS) to this file, so a build holds a single copy of
 // three and only the modules the globe uses. Adding a use of another three export means adding
-// it here; the bundle test lists what is missing.
+// it here; the bundle test lists what is missing, and what no module uses.
 export { AnimationClip } from 'three/src/animation/AnimationClip.js';
-export { AnimationMixer } from 'three/src/animation/AnimationMixer.js';
 export { PropertyBinding } from 'three/src/animation/PropertyBinding.js';
 export { NumberKeyframeTrack } from 'three/src/animation/tracks/NumberKeyframeTrack.js';
 export { QuaternionKeyframeTrack } from 'three/src/animation/tracks/QuaternionKeyframeTrack.js';
@@ -15,7 +14,6 @@ export {
   BasicShadowMap,
   ClampToEdgeWrapping,
   DoubleSide,
-  FloatType,
   FrontSide,
   InterpolateDiscrete,
   InterpolateLinear,
@@ -38,16 +36,10 @@ export {
   TOUCH,
   TriangleFanDrawMode,
   TriangleStripDrawMode,
-  TrianglesDrawMode,
   UnsignedByteType,
   VSMShadowMap,
 } from 'three/src/constants.js';
-export {
-  BufferAttribute,
-  Float32BufferAttribute,
-  Uint16BufferAttribute,
-  Uint32BufferAttribute,
-} from 'three/src/core/BufferAttribute.js';
+export { BufferAttribute } from 'three/src/core/BufferAttribute.js';
 export { BufferGeometry } from 'three/src/core/BufferGeometry.js';
 export { Clock } from 'three/src/core/Clock.js';
 export { InstancedBufferAttribute } from 'three/src/core/InstancedBufferAttribute.js';
@@ -62,7 +54,6 @@ export { CatmullRomCurve3 } from 'three/src/extras/curves/CatmullRomCurve3.js';
 export { ExtrudeGeometry } from 'three/src/geometries/ExtrudeGeometry.js';
 export { PlaneGeometry } from 'three/src/geometries/PlaneGeometry.js';
 export { SphereGeometry } from 'three/src/geometries/SphereGeometry.js';
-export { SkeletonHelper } from 'three/src/helpers/SkeletonHelper.js';
 export { AmbientLight } from 'three/src/lights/AmbientLight.js';
 export { DirectionalLight } from 'three/src/lights/DirectionalLight.js';
 export { PointLight } from 'three/src/lights/PointLight.js';
@@ -93,7 +84,6 @@ export { Sphere } from 'three/src/math/Sphere.js';
 export { Spherical } from 'three/src/math/Spherical.js';
 export { Vector2 } from 'three/src/math/Vector2.js';
 export { Vector3 } from 'three/src/math/Vector3.js';
-export { Vector4 } from 'three/src/math/Vector4.js';
 export { Bone } from 'three/src/objects/Bone.js';
 export { Group } from 'three/src/objects/Group.js';
 export { InstancedMesh } from 'three/src/objects/InstancedMesh.js';
