@@ -78,19 +78,20 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
   });
 }
 
+/** A fresh export of the project for `platform` into `dir`. */
+async function exportTo(platform: 'web' | 'android', dir: string, projectDir: string) {
+  rmSync(dir, { recursive: true, force: true });
+  await run(EXPO, ['export', '--platform', platform, '--output-dir', dir], projectDir);
+}
+
 async function exportBoth(name: string, projectDir: string, outDir: string): Promise<Build> {
   const build = {
     name,
     web: path.join(outDir, `${name}-web`),
     android: path.join(outDir, `${name}-android`),
   };
-  for (const [platform, dir] of [
-    ['web', build.web],
-    ['android', build.android],
-  ]) {
-    rmSync(dir, { recursive: true, force: true });
-    await run(EXPO, ['export', '--platform', platform, '--output-dir', dir], projectDir);
-  }
+  await exportTo('web', build.web, projectDir);
+  await exportTo('android', build.android, projectDir);
   return build;
 }
 
@@ -269,8 +270,7 @@ function printGlobeFrames(flights: Awaited<ReturnType<typeof globeFrames>>[]) {
 async function globeFramesOnly(outDir: string): Promise<void> {
   console.log('exporting the app for web ...');
   const web = path.join(outDir, 'app-web');
-  rmSync(web, { recursive: true, force: true });
-  await run(EXPO, ['export', '--platform', 'web', '--output-dir', web], ROOT);
+  await exportTo('web', web, ROOT);
   const backend = await startLocalBackend({ seed: true });
   const server = await startStaticServer({ dir: web });
   const browser = await launchChromium();

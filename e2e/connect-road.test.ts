@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SEEDED_SERVERS } from '../dev/backend';
 import { readBuildConfig } from '../src/platform/config';
-import { setUpBrowserApp, type AppView } from './harness';
+import { pollUntil, setUpBrowserApp, type AppView } from './harness';
 import { pageNow, walkConnectScreen } from './connect-screen';
 
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
@@ -33,10 +33,10 @@ async function waitForGlobeCatalogue(view: AppView): Promise<number> {
     const syncs = app.backend.requestsTo(SUBSCRIPTION_ROUTE).length;
     return syncs > 0 && app.backend.requestsTo(GEO_ROUTE).length >= syncs * SEEDED_SERVERS.length;
   };
-  for (let waited = 0; !synced(); waited += 100) {
-    assert.ok(waited < 30_000, 'The globe did not fill the catalogue');
-    await view.page.waitForTimeout(100);
-  }
+  assert.ok(
+    await pollUntil(view.page, synced, 30_000, 100),
+    'The globe did not fill the catalogue',
+  );
   // The rows are written once the last location is in.
   await view.page.waitForTimeout(500);
   return app.backend.requestsTo(SUBSCRIPTION_ROUTE).length;
@@ -220,8 +220,7 @@ for (const { name, open } of OUT_OF_REACH) {
     const syncLine = /^Server error: null /;
     const count = (pattern: RegExp) => view.consoleErrors.filter((l) => pattern.test(l)).length;
     // The globe's own sync fails once its code has arrived, which may be after the list's toast.
-    for (let waited = 0; count(syncLine) < 2 && waited < 10_000; waited += 50)
-      await view.page.waitForTimeout(50);
+    await pollUntil(view.page, () => count(syncLine) >= 2, 10_000);
     const unexplained = view.consoleErrors.filter(
       (line) => ![failedRequest, clientLine, syncLine].some((p) => p.test(line)),
     );

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Route } from 'playwright-core';
 import { SEEDED_SERVERS } from '../dev/backend';
-import { setUpBrowserApp, type AppView } from './harness';
+import { pollUntil, setUpBrowserApp, type AppView } from './harness';
 
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
 
@@ -43,10 +43,10 @@ test('the app is drawn and a connection can be asked for before the globe arrive
   const view = await openWithGlobeChunk(async (route) => void held.push(route));
 
   // The bundle is asked for once the app is drawn, and nothing of the globe is there yet.
-  for (let waited = 0; held.length === 0; waited += 50) {
-    assert.ok(waited < 10_000, 'The globe was never asked for');
-    await view.page.waitForTimeout(50);
-  }
+  assert.ok(
+    await pollUntil(view.page, () => held.length > 0, 10_000),
+    'The globe was never asked for',
+  );
   await requestConnection(view);
   assert.equal(await overlay(view).count(), 0);
   assert.equal(held.length, 1);

@@ -154,6 +154,23 @@ export function setUpBrowserApp(options: BrowserAppOptions = {}): BrowserApp {
 }
 
 /**
+ * Checks `condition`, a test of what the test side has recorded, every `stepMs` until it holds or
+ * `timeoutMs` has passed; whether it held.
+ */
+export async function pollUntil(
+  page: Page,
+  condition: () => boolean,
+  timeoutMs: number,
+  stepMs = 50,
+): Promise<boolean> {
+  for (let waited = 0; !condition(); waited += stepMs) {
+    if (waited >= timeoutMs) return false;
+    await page.waitForTimeout(stepMs);
+  }
+  return true;
+}
+
+/**
  * Lets a context reach 127.0.0.1 only: requests to the service's own address go to the local
  * back end, everything else is refused. Returns the refused addresses as they come.
  */
