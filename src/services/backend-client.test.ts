@@ -469,6 +469,122 @@ describe('the time limit and the size limit', () => {
       await new Promise((resolve) => endless.close(resolve));
     }
   });
+
+  /** Runs `serve` on loopback with the client pointed at it; closes it again afterwards. */
+  async function withServer(serve: http.RequestListener, test: () => Promise<void>) {
+    const server = http.createServer(serve);
+    const port = await listenOnLoopback(server);
+    try {
+      pointAt(`http://127.0.0.1:${port}`);
+      await test();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }
+
+  it.each([
+    ['before its head', false],
+    ['after its head, mid-body', true],
+  ])(
+    'drops the connection of a back end that stops %s once the limit has passed',
+    async (_case, sendsHead) => {
+      let arrived = false;
+      let closed = false;
+      const real = globalThis.fetch;
+      const fetched = { signal: undefined as AbortSignal | undefined, head: false };
+      jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        fetched.signal = init?.signal ?? undefined;
+        const reply = await real(input, init);
+        fetched.head = true;
+        return reply;
+      });
+      try {
+        await withServer(
+          (_req, res) => {
+            arrived = true;
+            res.on('close', () => (closed = true));
+            if (sendsHead) {
+              res.writeHead(200, { 'Content-Type': 'application/json' });
+              res.write('{"status":"success","response":');
+            }
+          },
+          async () => {
+            const pending = track(client.getUser());
+            await ioUntil(() => arrived && fetched.head === sendsHead);
+            expect(fetched.head).toBe(sendsHead);
+            await jest.advanceTimersByTimeAsync(LIMIT - 1);
+            await ioUntil(() => closed, 200);
+            expect(closed).toBe(false);
+            expect(fetched.signal?.aborted).toBe(false);
+
+            await jest.advanceTimersByTimeAsync(1);
+            await ioUntil(() => pending.settled && closed);
+            expect(fetched.signal?.aborted).toBe(true);
+            expect(closed).toBe(true);
+            expect(pending).toEqual({ settled: true, value: undefined });
+            expectFailure('timeout');
+          },
+        );
+      } finally {
+        jest.restoreAllMocks();
+      }
+    },
+  );
+
+  describe('with a client that gives the body whole, without a stream', () => {
+    const HEAD = '{"status":"success","response":"';
+    const TAIL = '"}';
+
+    /** A JSON object of at least `bytes` bytes, its filler made of `unit`. */
+    function objectOf(bytes: number, unit: string): string {
+      const units = Math.ceil((bytes - HEAD.length - TAIL.length) / Buffer.byteLength(unit));
+      return HEAD + unit.repeat(units) + TAIL;
+    }
+
+    beforeEach(() => {
+      // As React Native's client: no `body` stream, the whole body from text().
+      const real = globalThis.fetch;
+      jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        const reply = await real(input, init);
+        return {
+          status: reply.status,
+          headers: reply.headers,
+          body: null,
+          text: () => reply.text(),
+          arrayBuffer: () => reply.arrayBuffer(),
+        } as unknown as Response;
+      });
+    });
+
+    afterEach(() => {
+      jest.restoreAllMocks();
+    });
+
+    it.each([
+      ['takes a JSON object of exactly 4 MiB', objectOf(MAX_REPLY_BYTES, 'x'), 'reply'],
+      ['refuses one a byte over', objectOf(MAX_REPLY_BYTES + 1, 'x'), 'too-large'],
+      // Under 4 Mi characters, over 4 MiB as UTF-8.
+      ['counts bytes, not characters', objectOf(MAX_REPLY_BYTES + 1, 'é'), 'too-large'],
+    ])('%s when no length is declared', async (_case, body, outcome) => {
+      // Sent in chunks: the size is known only once the body has been read.
+      backend.script('GET /api/user', {
+        body,
+        contentType: 'application/json',
+        headers: { 'Transfer-Encoding': 'chunked' },
+      });
+      const pending = track(client.getUser());
+      await ioUntil(() => pending.settled);
+      expect(pending.settled).toBe(true);
+      if (outcome === 'reply') {
+        expect(pending.value).toMatchObject({ status: 'success' });
+        expect(toasts.shown).toEqual([]);
+      } else {
+        expect(pending.value).toBeUndefined();
+        expectFailure(outcome);
+      }
+    });
+  });
 });
 
 describe('the build-time time limit', () => {
