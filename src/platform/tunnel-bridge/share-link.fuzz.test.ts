@@ -2,6 +2,7 @@
 // Thousands of generated and mutated share links from a fixed seed, so a failure can be replayed.
 import { performance } from 'node:perf_hooks';
 
+import { findConfigProblem } from './config-check';
 import { convertShareLink } from './share-link';
 import type { BridgeReply, XrayConfig } from './types';
 
@@ -120,17 +121,40 @@ interface Generated {
   link: string;
   /** The one field at fault, or none for a link the converter must accept. */
   refusedAs?: string;
-  expected?: { address: string; port: number; id: string; tag: string };
+  expected?: {
+    address: string;
+    port: number;
+    id: string;
+    tag: string;
+    network: string;
+    encryption: string;
+  };
   secrets: string[];
 }
 
 /** A link of the public shape with at most one field at fault. */
 function generateLink(g: ReturnType<typeof generator>): Generated {
-  const faults = ['host', 'port', 'id', 'pbk', 'sid', 'fp', 'flow', 'encryption', 'security'];
+  const faults = [
+    'host',
+    'port',
+    'id',
+    'pbk',
+    'sid',
+    'fp',
+    'flow',
+    'encryption',
+    'security',
+    'type',
+  ];
   const fault = g.next() < 0.5 ? g.pick(faults) : undefined;
   const security =
     fault === 'pbk' || fault === 'sid' ? 'reality' : g.pick(['none', 'tls', 'reality'] as const);
-  const network = security === 'reality' ? g.pick(['tcp', 'grpc']) : g.pick(['tcp', 'ws', 'grpc']);
+  const network =
+    fault === 'type'
+      ? g.pick(['quic', 'h2', 'http', 'domainsocket', 'websocket-x'])
+      : security === 'reality'
+        ? g.pick(['tcp', 'raw', 'grpc', 'xhttp', 'splithttp'])
+        : g.pick(['tcp', 'raw', 'ws', 'grpc', 'httpupgrade', 'xhttp', 'splithttp', 'kcp']);
 
   const host = hostField(g, fault === 'host');
   const port = portField(g, fault === 'port');
@@ -138,13 +162,45 @@ function generateLink(g: ReturnType<typeof generator>): Generated {
   const tag = g.pick(['', 'Frankfurt 🇩🇪', 'a#b', 'name with spaces', 'Сервер']);
   const pbk = key(g);
   const query: string[] = [`type=${network}`];
-  let refusedAs = host.refusedAs ?? port.refusedAs ?? id.refusedAs;
 
-  if (network === 'ws') query.push('path=%2Fws', 'host=cdn.example.com');
+  let refusedAs = host.refusedAs ?? port.refusedAs ?? id.refusedAs;
+  let encryption = 'none';
+  if (fault === 'type') refusedAs = 'type';
+
+  if (network === 'ws' || network === 'httpupgrade') {
+    query.push('path=%2Fws', 'host=cdn.example.com');
+  }
   if (network === 'grpc') query.push('serviceName=tun');
+  if (network === 'xhttp' || network === 'splithttp') {
+    query.push('path=%2Fx', `mode=${g.pick(['auto', 'packet-up', 'stream-up', 'stream-one'])}`);
+    if (g.next() < 0.5) {
+      query.push(`extra=${encodeURIComponent('{"xPaddingBytes":"100-1000","noGRPCHeader":true}')}`);
+    }
+  }
+  if (network === 'kcp') {
+    query.push(`headerType=${g.pick(['none', 'srtp', 'wireguard'])}`, `seed=${g.text(HEX, 8)}`);
+  }
+  // A field that is not read is not decoded, so its escapes refuse nothing.
+  if (g.next() < 0.2) query.push(g.pick(['note=100%', 'x=%zz', '%E0%A4=1', 'remark=50%25']));
   if (fault === 'encryption') {
-    query.push(`encryption=${g.pick(['aes-128-gcm', 'mlkem768x25519plus', 'None'])}`);
+    query.push(
+      `encryption=${g.pick([
+        'aes-128-gcm',
+        'mlkem768x25519plus',
+        'None',
+        `mlkem768x25519plus.native.0rtt.${pbk.slice(1)}`,
+        `mlkem768x25519plus.aes.1rtt.${pbk}`,
+        `mlkem768x25519plus.native.2rtt.${pbk}`,
+        `mlkem768x25519plus.native.0rtt.100-x-1.${pbk}`,
+      ])}`,
+    );
     refusedAs = 'encryption';
+  } else if (g.next() < 0.25) {
+    const appearance = g.pick(['native', 'xorpub', 'random']);
+    const resumption = g.pick(['0rtt', '1rtt']);
+    const padding = g.pick(['', '100-111-1111.75-0-111.', '100-1-9.0-0-0.50-0-3333.']);
+    encryption = `mlkem768x25519plus.${appearance}.${resumption}.${padding}${pbk}`;
+    query.push(`encryption=${encryption}`);
   } else if (g.next() < 0.5) query.push('encryption=none');
   if (fault === 'flow') {
     query.push(`flow=${g.pick(['xtls-rprx-direct', 'xtls-rprx-splice', 'Xtls-rprx-vision'])}`);
@@ -165,12 +221,12 @@ function generateLink(g: ReturnType<typeof generator>): Generated {
     query.push(`sni=${g.pick(['www.example.com', 'xn--bcher-kva.example', '192.0.2.7'])}`);
     if (fault === 'fp') {
       query.push(
-        `fp=${g.pick(['netscape', 'chrome_99', security === 'reality' ? 'unsafe' : 'opera'])}`,
+        `fp=${g.pick(['netscape', 'chrome_99', 'hellochrome_999', security === 'reality' ? g.pick(['unsafe', 'hellogolang']) : 'opera'])}`,
       );
       refusedAs = 'fp';
     } else {
       query.push(
-        `fp=${g.pick(['chrome', 'Firefox', 'safari', 'ios', 'android', 'edge', '360', 'qq', 'random', 'randomized'])}`,
+        `fp=${g.pick(['chrome', 'Firefox', 'safari', 'ios', 'android', 'edge', '360', 'qq', 'random', 'randomized', 'randomizednoalpn', 'hellochrome_120', 'HelloFirefox_120', 'helloios_14', 'hellorandomizednoalpn'])}`,
       );
     }
   }
@@ -190,7 +246,7 @@ function generateLink(g: ReturnType<typeof generator>): Generated {
   const link = `vless://${id.raw}@${host.raw}:${port.raw}?${query.join('&')}#${encodeURIComponent(tag)}`;
   const expected =
     refusedAs === undefined
-      ? { address: host.address!, port: port.port!, id: id.id!, tag }
+      ? { address: host.address!, port: port.port!, id: id.id!, tag, network, encryption }
       : undefined;
   return { link, refusedAs, expected, secrets: [id.raw, pbk].filter((s) => s.length >= 4) };
 }
@@ -265,13 +321,18 @@ function expectUsableOutbound(link: string, reply: BridgeReply<XrayConfig>) {
     true,
   );
   // Nothing is made up: the host, the id and the name come from the link as it was given.
-  const forms = [link, safeDecode(link), safeDecode(link.slice(link.indexOf('#') + 1))].map((f) =>
-    f.toLowerCase(),
-  );
+  const forms = [
+    link,
+    safeDecode(link),
+    safeDecode(link.split(/[?#]/)[0]),
+    safeDecode(link.slice(link.indexOf('#') + 1)),
+  ].map((f) => f.toLowerCase());
   const found = (value: string) => forms.some((form) => form.includes(value.toLowerCase()));
   expect(found(address) || address.includes('xn--')).toBe(true);
   expect(found(id)).toBe(true);
   expect(found(outbound.tag ?? '')).toBe(true);
+  // The configuration check takes whatever the conversion gives.
+  expect(findConfigProblem(JSON.stringify(reply.data))).toBeUndefined();
 }
 
 describe('share link conversion under fuzzing', () => {
@@ -289,9 +350,16 @@ describe('share link conversion under fuzzing', () => {
           reply: 'accepted',
         });
         accepted += 1;
+        expectUsableOutbound(link, reply);
         expect(reply.data!.outbounds[0]).toMatchObject({
           tag: expected.tag,
-          settings: { address: expected.address, port: expected.port, id: expected.id },
+          settings: {
+            address: expected.address,
+            port: expected.port,
+            id: expected.id,
+            encryption: expected.encryption,
+          },
+          streamSettings: { network: expected.network },
         });
       } else {
         expect({ link, success: reply.success }).toEqual({ link, success: false });

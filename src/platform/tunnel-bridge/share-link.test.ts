@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { SEEDED_SERVERS, shareLink } from '../../../dev/backend/seed';
 
+import { LibxrayConfigBuilder } from './config-builder';
+import { findConfigProblem } from './config-check';
 import { convertShareLink } from './share-link';
 import type { BridgeReply, XrayConfig } from './types';
 
@@ -183,7 +185,12 @@ describe('share link conversion', () => {
     ],
     [
       'an unknown transport',
-      `vless://${ID}@192.0.2.1:443?type=kcp`,
+      `vless://${ID}@192.0.2.1:443?type=quic`,
+      'unsupported transport type (type)',
+    ],
+    [
+      'a transport that cores no longer run',
+      `vless://${ID}@192.0.2.1:443?type=h2`,
       'unsupported transport type (type)',
     ],
     ['an unknown security', `vless://${ID}@192.0.2.1:443?security=xtls`, 'unsupported security'],
@@ -376,6 +383,231 @@ describe('share link conversion', () => {
       ['a bare IPv6 REALITY server name', reality('sni=2001:db8::8'), '2001:db8::8'],
     ])('accepts %s', (_name, text, serverName) => {
       expect(server(text).streamSettings).toMatchObject({ realitySettings: { serverName } });
+    });
+  });
+
+  describe('link forms of current cores', () => {
+    const link = (query: string) => `vless://${ID}@192.0.2.1:443?${query}`;
+    const reality = (query: string) => link(`${query}&security=reality&pbk=${PBK}`);
+    /** An X25519 client key of VLESS encryption, and an ML-KEM-768 one (1184 bytes). */
+    const X25519 = 'cXVpbmRhbGUtdGVzdC14MjU1MTktY2xpZW50LWtleS0';
+    const MLKEM = `${'Qk'.repeat(789)}A`;
+    const EXTRA = { xPaddingBytes: '100-1000', xmux: { maxConcurrency: '16-32' } };
+
+    it.each([
+      ['raw', link('type=raw'), { network: 'raw', security: 'none' }],
+      [
+        'raw with an HTTP header, under its own key',
+        link('type=raw&headerType=http&host=a.example&path=%2Fr'),
+        {
+          network: 'raw',
+          security: 'none',
+          rawSettings: {
+            header: { type: 'http', request: { path: ['/r'], headers: { Host: ['a.example'] } } },
+          },
+        },
+      ],
+      [
+        'raw with REALITY',
+        reality('type=raw&sni=www.example.com&fp=chrome'),
+        {
+          network: 'raw',
+          security: 'reality',
+          realitySettings: { serverName: 'www.example.com', fingerprint: 'chrome', publicKey: PBK },
+        },
+      ],
+      [
+        'xhttp with REALITY, a mode and extra settings',
+        reality(
+          `type=xhttp&host=cdn.example.com&path=%2Fup&mode=stream-up&extra=${encodeURIComponent(JSON.stringify(EXTRA))}&fp=hellochrome_120`,
+        ),
+        {
+          network: 'xhttp',
+          security: 'reality',
+          xhttpSettings: { host: 'cdn.example.com', path: '/up', mode: 'stream-up', extra: EXTRA },
+          realitySettings: { fingerprint: 'hellochrome_120', publicKey: PBK },
+        },
+      ],
+      [
+        'xhttp with nothing more',
+        link('type=xhttp'),
+        { network: 'xhttp', security: 'none', xhttpSettings: {} },
+      ],
+      [
+        'splithttp, the former name, under TLS',
+        link('type=splithttp&path=%2Fs&mode=packet-up&security=tls&sni=cdn.example.com'),
+        {
+          network: 'splithttp',
+          security: 'tls',
+          splithttpSettings: { path: '/s', mode: 'packet-up' },
+          tlsSettings: { serverName: 'cdn.example.com' },
+        },
+      ],
+      [
+        'httpupgrade under TLS',
+        link(
+          'type=httpupgrade&host=cdn.example.com&path=%2Fu%3Fed%3D2048&security=tls&fp=HelloFirefox_120',
+        ),
+        {
+          network: 'httpupgrade',
+          security: 'tls',
+          httpupgradeSettings: { path: '/u?ed=2048', host: 'cdn.example.com' },
+          tlsSettings: { fingerprint: 'HelloFirefox_120' },
+        },
+      ],
+      [
+        'httpupgrade without a path',
+        link('type=httpupgrade'),
+        { network: 'httpupgrade', security: 'none', httpupgradeSettings: { path: '/' } },
+      ],
+      [
+        'kcp with a header and a seed',
+        link('type=kcp&headerType=wechat-video&seed=s%C3%A9ed'),
+        {
+          network: 'kcp',
+          security: 'none',
+          kcpSettings: { header: { type: 'wechat-video' }, seed: 'séed' },
+        },
+      ],
+      [
+        'kcp with nothing more',
+        link('type=kcp'),
+        { network: 'kcp', security: 'none', kcpSettings: {} },
+      ],
+      [
+        'a randomised uTLS hello under REALITY',
+        reality('type=grpc&serviceName=g&fp=HelloRandomizedNoALPN'),
+        {
+          network: 'grpc',
+          security: 'reality',
+          grpcSettings: { serviceName: 'g' },
+          realitySettings: { fingerprint: 'HelloRandomizedNoALPN', publicKey: PBK },
+        },
+      ],
+      [
+        "Go's own hello under TLS",
+        link('security=tls&fp=hellogolang'),
+        { network: 'tcp', security: 'tls', tlsSettings: { fingerprint: 'hellogolang' } },
+      ],
+      [
+        'an escape in a field that is not read',
+        link('type=tcp&note=100%&%zz=1&path=%E0%A4'),
+        { network: 'tcp', security: 'none' },
+      ],
+      [
+        'an escape in a field that this transport does not read',
+        link('type=ws&path=%2F&serviceName=%&seed=%zz&headerType=%'),
+        { network: 'ws', security: 'none', wsSettings: { path: '/' } },
+      ],
+    ])('reads %s', (_name, text, stream) => {
+      const outbound = server(text);
+      expect(outbound.streamSettings).toEqual(stream);
+      expect(outbound.settings).toEqual({
+        address: '192.0.2.1',
+        port: 443,
+        id: ID,
+        encryption: 'none',
+      });
+    });
+
+    it.each([
+      ['an X25519 key', `mlkem768x25519plus.native.0rtt.${X25519}`],
+      ['an ML-KEM-768 key', `mlkem768x25519plus.random.1rtt.${MLKEM}`],
+      [
+        'padding and delays',
+        `mlkem768x25519plus.xorpub.0rtt.100-111-1111.75-0-111.50-0-3333.${X25519}`,
+      ],
+    ])('keeps VLESS encryption with %s as written', (_name, encryption) => {
+      const text = reality(
+        `type=xhttp&flow=xtls-rprx-vision&encryption=${encodeURIComponent(encryption)}`,
+      );
+      expect(server(text).settings).toEqual({
+        address: '192.0.2.1',
+        port: 443,
+        id: ID,
+        encryption,
+        flow: 'xtls-rprx-vision',
+      });
+    });
+
+    it.each([
+      ['raw', link('type=raw&headerType=http')],
+      [
+        'xhttp',
+        reality(`type=xhttp&mode=auto&extra=${encodeURIComponent('{"noSSEHeader":true}')}`),
+      ],
+      ['splithttp', link('type=splithttp&security=tls&fp=hellosafari_26_3')],
+      ['httpupgrade', link('type=httpupgrade&host=h.example')],
+      ['kcp', link('type=kcp&headerType=dns&seed=x')],
+      ['VLESS encryption', link(`encryption=mlkem768x25519plus.native.1rtt.${X25519}`)],
+    ])('gives a configuration that the builder keeps and the check takes: %s', (_name, text) => {
+      const { data } = convert(text);
+      const built = new LibxrayConfigBuilder(data)
+        .setInbounds([{ tag: 'in', listen: '127.0.0.1', port: '10808', protocol: 'socks' }])
+        .setOutbounds([{ tag: 'proxy', sendThrough: '0.0.0.0' }], ['streamSettings.port'])
+        .setRouting([{ type: 'field', outboundTag: 'proxy', inboundTag: ['in'] }], 'AsIs')
+        .build();
+      expect(findConfigProblem(built)).toBeUndefined();
+      // The builder hands the new stream forms on unchanged.
+      expect(JSON.parse(built).outbounds[0].streamSettings).toEqual(
+        data!.outbounds[0].streamSettings,
+      );
+    });
+
+    it.each([
+      ['an unknown XHTTP mode', link('type=xhttp&mode=stream-down'), 'mode'],
+      ['a mode in another case', link('type=splithttp&mode=Auto'), 'mode'],
+      ['extra that is not JSON', link('type=xhttp&extra=%7Bx'), 'extra'],
+      ['extra that is a list', link('type=xhttp&extra=%5B1%5D'), 'extra'],
+      ['extra that is null', link('type=xhttp&extra=null'), 'extra'],
+      ['a bad escape in extra', link('type=xhttp&extra=%zz'), 'field "extra"'],
+      ['a bad escape in a path that is read', link('type=httpupgrade&path=%zz'), 'field "path"'],
+      ['an unknown mKCP header', link('type=kcp&headerType=http'), 'headerType'],
+      ['REALITY over kcp', reality('type=kcp'), 'type'],
+      ['REALITY over httpupgrade', reality('type=httpupgrade'), 'type'],
+      ['an unknown uTLS hello', link('security=tls&fp=hellochrome_999'), 'fp'],
+      ["Go's own hello under REALITY", reality('fp=HelloGolang'), 'fp'],
+      [
+        'encryption without its key',
+        link('encryption=mlkem768x25519plus.native.0rtt'),
+        'encryption',
+      ],
+      [
+        'encryption of another method',
+        link(`encryption=mlkem1024.native.0rtt.${X25519}`),
+        'encryption',
+      ],
+      [
+        'encryption with an unknown appearance',
+        link(`encryption=mlkem768x25519plus.plain.0rtt.${X25519}`),
+        'encryption',
+      ],
+      [
+        'encryption with an unknown resumption',
+        link(`encryption=mlkem768x25519plus.native.2rtt.${X25519}`),
+        'encryption',
+      ],
+      [
+        'encryption with a key of 31 bytes',
+        link(`encryption=mlkem768x25519plus.native.0rtt.${X25519.slice(1)}`),
+        'encryption',
+      ],
+      [
+        'encryption with a padding that is no padding',
+        link(`encryption=mlkem768x25519plus.native.0rtt.100-1.${X25519}`),
+        'encryption',
+      ],
+      [
+        'encryption in another case',
+        link(`encryption=MLKEM768X25519PLUS.native.0rtt.${X25519}`),
+        'encryption',
+      ],
+    ])('refuses %s, naming the field', (_name, text, field) => {
+      const reply = convert(text);
+      expect(reply).toEqual({ success: false, error: expect.stringContaining(field) });
+      expect(reply.error).not.toContain(ID);
+      expect(reply.error).not.toContain(X25519.slice(2));
+      expect(reply.error).not.toContain(PBK);
     });
   });
 

@@ -1,6 +1,7 @@
 import ipaddr from 'ipaddr.js';
 import { toASCII } from 'punycode/punycode.js';
 
+import { isKnownFingerprint, isVlessEncryption } from './config-check';
 import type { BridgeReply, XrayConfig, XrayServerOutbound } from './types';
 
 /**
@@ -14,48 +15,27 @@ import type { BridgeReply, XrayConfig, XrayServerOutbound } from './types';
 
 class LinkError extends Error {}
 
-const TRANSPORTS = ['tcp', 'ws', 'grpc'] as const;
+/** Transport names of links: `raw` is the new name of `tcp`, `splithttp` the old one of `xhttp`. */
+const TRANSPORTS = [
+  'tcp',
+  'raw',
+  'ws',
+  'grpc',
+  'httpupgrade',
+  'xhttp',
+  'splithttp',
+  'kcp',
+] as const;
+type Transport = (typeof TRANSPORTS)[number];
 const SECURITIES = ['none', 'tls', 'reality'] as const;
+/** The transports REALITY may run over: the core's, and ws, which links have long been read with. */
+const REALITY_TRANSPORTS: readonly Transport[] = ['tcp', 'raw', 'ws', 'grpc', 'xhttp', 'splithttp'];
 const FLOWS = ['xtls-rprx-vision', 'xtls-rprx-vision-udp443'];
-/** The core's preset client-hello fingerprints (compared without regard to case). */
-const FINGERPRINTS = [
-  'chrome',
-  'firefox',
-  'safari',
-  'ios',
-  'android',
-  'edge',
-  '360',
-  'qq',
-  'random',
-  'randomized',
-  'randomizednoalpn',
-  'unsafe',
-];
-/** Query fields a refusal may name; any other name stays out of the reason. */
-const KNOWN_FIELDS = new Set([
-  'type',
-  'security',
-  'encryption',
-  'flow',
-  'sni',
-  'fp',
-  'pbk',
-  'sid',
-  'spx',
-  'alpn',
-  'path',
-  'host',
-  'headerType',
-  'serviceName',
-  'authority',
-  'mode',
-]);
+const XHTTP_MODES = ['auto', 'packet-up', 'stream-up', 'stream-one'];
+const KCP_HEADERS = ['none', 'srtp', 'utp', 'wechat-video', 'dtls', 'wireguard', 'dns'];
 
 const MAX_HOST_NAME_LENGTH = 253;
 const MAX_TEXT_ID_BYTES = 30;
-
-type Query = Map<string, string>;
 
 function decode(text: string, what: string): string {
   try {
@@ -65,18 +45,32 @@ function decode(text: string, what: string): string {
   }
 }
 
-function parseQuery(text: string): Query {
-  const query: Query = new Map();
-  for (const pair of text.split('&')) {
-    if (pair === '') continue;
-    const eq = pair.indexOf('=');
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq), 'query field name');
-    const field = KNOWN_FIELDS.has(name) ? `field "${name}"` : 'query field';
-    const value = decode(eq < 0 ? '' : pair.slice(eq + 1), field);
-    // The first occurrence of a field wins.
-    if (!query.has(name)) query.set(name, value);
+/**
+ * The query's fields by name, the first occurrence of each winning. A value is decoded
+ * only when it is read, so a field the conversion does not read cannot refuse the link.
+ */
+class Query {
+  private readonly raw = new Map<string, string>();
+
+  constructor(text: string) {
+    for (const pair of text.split('&')) {
+      if (pair === '') continue;
+      const eq = pair.indexOf('=');
+      let name: string;
+      try {
+        name = decodeURIComponent(eq < 0 ? pair : pair.slice(0, eq));
+      } catch {
+        // No field that is read has such a name.
+        continue;
+      }
+      if (!this.raw.has(name)) this.raw.set(name, eq < 0 ? '' : pair.slice(eq + 1));
+    }
   }
-  return query;
+
+  get(name: string): string | undefined {
+    const value = this.raw.get(name);
+    return value === undefined ? undefined : decode(value, `field "${name}"`);
+  }
 }
 
 const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
@@ -199,8 +193,7 @@ const list = (text: string | undefined) =>
 function fingerprint(query: Query, reality: boolean): string | undefined {
   const fp = query.get('fp') || undefined;
   if (fp === undefined) return undefined;
-  const name = fp.toLowerCase();
-  if (!FINGERPRINTS.includes(name) || (reality && name === 'unsafe')) {
+  if (!isKnownFingerprint(fp, reality)) {
     throw new LinkError('The share link has an unknown fingerprint (fp)');
   }
   return fp;
@@ -239,6 +232,96 @@ function realitySettings(query: Query): Record<string, unknown> {
   });
 }
 
+/** `headerType=http` on tcp (raw): the request the header imitates. */
+function httpHeader(query: Query): Record<string, unknown> | undefined {
+  const headerType = query.get('headerType') || 'none';
+  if (headerType === 'none') return undefined;
+  if (headerType !== 'http') {
+    throw new LinkError('The share link has an unsupported TCP header type (headerType)');
+  }
+  return {
+    header: {
+      type: 'http',
+      request: defined({
+        path: list(query.get('path')) ?? ['/'],
+        headers: query.get('host') ? { Host: list(query.get('host')) } : undefined,
+      }),
+    },
+  };
+}
+
+/** `extra`: further XHTTP settings as a JSON object. */
+function xhttpExtra(query: Query): Record<string, unknown> | undefined {
+  const text = query.get('extra');
+  if (!text) return undefined;
+  let extra: unknown;
+  try {
+    extra = JSON.parse(text);
+  } catch {
+    extra = undefined;
+  }
+  if (typeof extra !== 'object' || extra === null || Array.isArray(extra)) {
+    throw new LinkError('The share link has XHTTP settings (extra) that are not a JSON object');
+  }
+  return extra as Record<string, unknown>;
+}
+
+function xhttpSettings(query: Query): Record<string, unknown> {
+  const mode = query.get('mode') || undefined;
+  if (mode !== undefined && !XHTTP_MODES.includes(mode)) {
+    throw new LinkError('The share link has an unsupported XHTTP mode (mode)');
+  }
+  return defined({
+    host: query.get('host'),
+    path: query.get('path'),
+    mode,
+    extra: xhttpExtra(query),
+  });
+}
+
+function kcpSettings(query: Query): Record<string, unknown> {
+  const headerType = query.get('headerType') || undefined;
+  if (headerType !== undefined && !KCP_HEADERS.includes(headerType)) {
+    throw new LinkError('The share link has an unsupported mKCP header type (headerType)');
+  }
+  return defined({
+    header: headerType === undefined ? undefined : { type: headerType },
+    seed: query.get('seed'),
+  });
+}
+
+/**
+ * The transport's settings under the core's key for the name the link gives
+ * (`tcpSettings` for tcp, `rawSettings` for raw, and so on), when it has any.
+ */
+function transportSettings(network: Transport, query: Query): Record<string, unknown> {
+  switch (network) {
+    case 'ws':
+      return { wsSettings: defined({ path: query.get('path') || '/', host: query.get('host') }) };
+    case 'httpupgrade':
+      return {
+        httpupgradeSettings: defined({ path: query.get('path') || '/', host: query.get('host') }),
+      };
+    case 'grpc':
+      return {
+        grpcSettings: defined({
+          serviceName: query.get('serviceName') ?? '',
+          authority: query.get('authority'),
+          multiMode: query.get('mode') === 'multi' ? true : undefined,
+        }),
+      };
+    case 'xhttp':
+    case 'splithttp':
+      return { [`${network}Settings`]: xhttpSettings(query) };
+    case 'kcp':
+      return { kcpSettings: kcpSettings(query) };
+    default: {
+      const header = httpHeader(query);
+      return header ? { [`${network}Settings`]: header } : {};
+    }
+  }
+}
+
 function streamSettings(query: Query): Record<string, unknown> {
   const network = pick(query.get('type') || 'tcp', TRANSPORTS, 'transport type (type)');
   const security = pick(query.get('security') || 'none', SECURITIES, 'security');
@@ -248,32 +331,14 @@ function streamSettings(query: Query): Record<string, unknown> {
       'The share link carries REALITY fields (pbk, sid) but its security is not reality',
     );
   }
-  const stream: Record<string, unknown> = { network, security };
-
-  if (network === 'ws') {
-    stream.wsSettings = defined({ path: query.get('path') || '/', host: query.get('host') });
-  } else if (network === 'grpc') {
-    stream.grpcSettings = defined({
-      serviceName: query.get('serviceName') ?? '',
-      authority: query.get('authority'),
-      multiMode: query.get('mode') === 'multi' ? true : undefined,
-    });
-  } else {
-    const headerType = query.get('headerType') || 'none';
-    if (headerType === 'http') {
-      stream.tcpSettings = {
-        header: {
-          type: 'http',
-          request: defined({
-            path: list(query.get('path')) ?? ['/'],
-            headers: query.get('host') ? { Host: list(query.get('host')) } : undefined,
-          }),
-        },
-      };
-    } else if (headerType !== 'none') {
-      throw new LinkError('The share link has an unsupported TCP header type (headerType)');
-    }
+  if (security === 'reality' && !REALITY_TRANSPORTS.includes(network)) {
+    throw new LinkError('The share link asks for REALITY over a transport (type) that lacks it');
   }
+  const stream: Record<string, unknown> = {
+    network,
+    security,
+    ...transportSettings(network, query),
+  };
 
   if (security === 'tls') {
     stream.tlsSettings = defined({
@@ -287,9 +352,12 @@ function streamSettings(query: Query): Record<string, unknown> {
   return stream;
 }
 
+/** `encryption`: none, or the core's VLESS encryption form, kept as written. */
 function userSettings(query: Query): { encryption: string; flow?: string } {
   const encryption = query.get('encryption') || 'none';
-  if (encryption !== 'none') throw new LinkError('The share link has an unsupported encryption');
+  if (encryption !== 'none' && !isVlessEncryption(encryption)) {
+    throw new LinkError('The share link has an unsupported encryption');
+  }
   const flow = query.get('flow') || undefined;
   if (flow !== undefined && !FLOWS.includes(flow)) {
     throw new LinkError('The share link has an unsupported flow');
@@ -304,7 +372,7 @@ function parseVlessLink(text: string): XrayConfig {
   const name = hash < 0 ? '' : decode(text.slice(hash + 1), 'name');
   const ask = beforeName.indexOf('?');
   const beforeQuery = ask < 0 ? beforeName : beforeName.slice(0, ask);
-  const query = parseQuery(ask < 0 ? '' : beforeName.slice(ask + 1));
+  const query = new Query(ask < 0 ? '' : beforeName.slice(ask + 1));
   const slash = beforeQuery.indexOf('/');
   const authority = slash < 0 ? beforeQuery : beforeQuery.slice(0, slash);
 
