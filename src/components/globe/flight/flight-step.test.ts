@@ -3,17 +3,19 @@ import { Group, Object3D, PerspectiveCamera, Vector3 } from 'three';
 
 import { geodeticToECEF } from '../geo';
 
-import { createFlightRunner, easeAroundCentre, type PointSlot } from './flight-step';
-import { buildFlightArc, type Point3 } from './trajectory-math';
+import { createFlightRunner, easeAroundCentre, FLY_RATE, type PointSlot } from './flight-step';
+import { buildFlightArc, flyingCameraDistance, type Point3 } from './trajectory-math';
 
 const R = 7.22;
 const FRAME = 1 / 60;
+/** The globe group's turn about its vertical axis in every scene. */
+const TURN = -0.7;
 const A: Point3 = [R, 0, 0];
 const B: Point3 = [0, R * Math.SQRT1_2, R * Math.SQRT1_2];
 
-function scene({ withAircraft = true, from = A, to = B } = {}) {
+function scene({ withAircraft = true, from = A, to = B, frameSeconds = FRAME } = {}) {
   const group = new Group();
-  group.rotation.y = -0.7;
+  group.rotation.y = TURN;
   const aircraft = withAircraft ? new Object3D() : null;
   if (aircraft) group.add(aircraft);
   const camera = new PerspectiveCamera(65, 1, 0.1, 1000);
@@ -32,7 +34,7 @@ function scene({ withAircraft = true, from = A, to = B } = {}) {
     onAnimationStateChange: (flying) => void calls.push(`flying ${flying} @${frames}`),
     animationVisible: (visible) => void calls.push(`visible ${visible} @${frames}`),
   });
-  const frame = (delta = FRAME) => {
+  const frame = (delta = frameSeconds) => {
     frames += 1;
     runner.rememberCamera(camera);
     runner.step(camera, delta);
@@ -130,6 +132,77 @@ describe('a flight at 60 frames a second', () => {
     expect(s.memory.current).toBeNull();
     s.frame();
     expect(s.memory.current).not.toBeNull();
+  });
+});
+
+describe('the camera around the earth', () => {
+  /**
+   * The point of the globe's frame that the turned group shows where (lat, lon) stands unturned.
+   * The camera stands over latitude 0, longitude -114: longitude 66 lies straight behind the
+   * globe, longitude -24 at its side.
+   */
+  const seenAt = (lat: number, lon: number): Point3 => {
+    const [x, y, z] = geodeticToECEF(lat, lon, R);
+    const local = new Vector3(x, y, z).applyAxisAngle(new Vector3(0, 1, 0), -TURN);
+    return [local.x, local.y, local.z];
+  };
+  const routes: [string, Point3, Point3][] = [
+    ['a short flight straight behind the globe', seenAt(52.23, 75), seenAt(50.11, 62)],
+    ['a flight over the pole behind the globe', seenAt(60, 30), seenAt(65, 120)],
+    ['a long flight from behind the globe to its side', seenAt(30, 70), seenAt(-35, -20)],
+    ['a flight at the side of the globe', seenAt(45, -30), seenAt(20, -15)],
+    ['a short flight in front of the globe', seenAt(10, -120), seenAt(-5, -105)],
+  ];
+  const cases = routes.flatMap(([route, from, to]) =>
+    [60, 20].map((fps) => [route, fps, from, to] as const),
+  );
+
+  it.each(cases)(
+    '%s at %i frames a second: the camera keeps far outside the earth, the flight ends as before',
+    (_route, fps, from, to) => {
+      const frameSeconds = 1 / fps;
+      const s = scene({ from, to, frameSeconds });
+      s.runner.reset();
+      const start = s.camera.position.clone();
+      // Every move of the camera ends at least this far out: its place before the flight, the
+      // view of the whole arc, and the place above the aircraft.
+      const ends = Math.min(
+        start.length(),
+        s.arc.aim.length() + s.arc.cameraDistance,
+        s.arc.r + flyingCameraDistance(s.arc),
+      );
+      const nearest = { draw: Infinity, fly: Infinity, return: Infinity };
+      let flyFrames = 0;
+      for (let i = 0; i < 100 * fps && !s.calls.some((c) => c.startsWith('visible')); i++) {
+        s.frame();
+        if (s.aircraft!.visible) flyFrames += 1;
+        const phase = s.aircraft!.visible ? 'fly' : flyFrames > 0 ? 'return' : 'draw';
+        nearest[phase] = Math.min(nearest[phase], s.camera.position.length());
+      }
+
+      for (const distance of Object.values(nearest)) {
+        expect(distance).toBeGreaterThanOrEqual(ends - 0.01);
+      }
+      // The timing and the ends as before: 5 s of drawing, then the aircraft flies to B and
+      // the camera comes back to where it stood.
+      const switchFrame = frameOf(s.calls, 'flying true');
+      expect(switchFrame).toBeGreaterThanOrEqual(5 * fps);
+      expect(switchFrame).toBeLessThanOrEqual(5 * fps + 2);
+      expect(flyFrames * frameSeconds).toBeCloseTo(1 / FLY_RATE, 1);
+      expect(s.aircraft!.position.distanceTo(new Vector3(...to))).toBeLessThan(1e-6);
+      expect(s.camera.position.equals(start)).toBe(true);
+      expect(s.memory.current).toBeNull();
+    },
+  );
+
+  it('between ends a few degrees apart moves as the straight blend does, to the eye', () => {
+    const from = new Vector3(-14, 0, 0);
+    const to = new Vector3(-13, 0, 0).applyAxisAngle(new Vector3(0, 0, 1), (4 * Math.PI) / 180);
+    const eased = from.clone();
+    easeAroundCentre(eased, to, 0.05);
+    const straight = from.clone().lerp(to, 0.05);
+    expect(eased.distanceTo(straight)).toBeLessThan(0.005);
+    expect(straight.distanceTo(from)).toBeGreaterThan(0.05);
   });
 });
 

@@ -70,7 +70,8 @@ const partTurn = new Quaternion();
 /**
  * Moves a point a share of the way to a target around the origin: its direction along the
  * great circle and its distance linearly, so it never comes nearer the origin than the nearer
- * of the two ends (a straight line after a long flight would cut through the earth).
+ * of the two ends. Every camera move of a flight goes this way: a straight line between places
+ * on opposite sides of the globe would cut through the earth.
  */
 export function easeAroundCentre(position: Vector3, target: Vector3, share: number) {
   const from = position.length();
@@ -116,7 +117,7 @@ export function createFlightRunner(arc: FlightArc, hooks: FlightHooks): FlightRu
       if (hooks.aircraft()) {
         aimWorld.copy(arc.aim).applyMatrix4(worldMatrix(hooks.group()));
         target.copy(aimWorld).normalize().multiplyScalar(arc.cameraDistance).add(aimWorld);
-        camera.position.lerp(target, DRAW_EASE);
+        easeAroundCentre(camera.position, target, DRAW_EASE);
         camera.lookAt(aimWorld);
       }
       drawProgress += DRAW_RATE * delta;
@@ -156,7 +157,7 @@ export function createFlightRunner(arc: FlightArc, hooks: FlightHooks): FlightRu
       aircraft.quaternion.copy(groupRotation.invert()).multiply(orientation.quaternion);
 
       target.copy(alongWorld).addScaledVector(up, flyingCameraDistance(arc));
-      camera.position.lerp(target, FLY_EASE);
+      easeAroundCentre(camera.position, target, FLY_EASE);
       camera.lookAt(alongWorld);
       return;
     }
