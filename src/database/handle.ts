@@ -10,8 +10,9 @@ import { createBinding } from '@/platform/binding';
 export type CatalogueDatabase = BaseSQLiteDatabase<'sync', unknown>;
 
 /**
- * The database behind `ServerDAO` and `ServerRepository`. The default opens
- * the app's file on first use; tests inject their own.
+ * The database behind `ServerDAO` and `ServerRepository`. The default is the
+ * app's handle (on the phone it opens the file on first use; in the browser
+ * start-up opens it); tests inject their own.
  */
 export const catalogueDatabase = createBinding<CatalogueDatabase>(
   // Loaded lazily so that importing the queries never opens the device database.

@@ -21,6 +21,7 @@ export const en = {
   loader_servers: 'Loading servers...',
   loader_map: 'Loading map...',
   loader_assets: 'Loading 3d assets...',
+  loader_open_elsewhere: 'The app is open in another tab. Close it to continue here.',
 
   // Add-server screen
   add_servers_title: 'Add your own servers',

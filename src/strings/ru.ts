@@ -23,6 +23,8 @@ export const ru: Record<StringKey, string> = {
   loader_servers: 'Загрузка серверов...',
   loader_map: 'Загрузка карты...',
   loader_assets: 'Загрузка 3д ассетов...',
+  loader_open_elsewhere:
+    'Приложение открыто в другой вкладке. Закройте её, чтобы продолжить здесь.',
 
   // Add-server screen
   add_servers_title: 'Добавить сервер',

@@ -6,8 +6,8 @@ const tables = { en, ru } as Record<string, Record<string, string>>;
 const codePoints = (text: string) => [...text].map((c) => c.codePointAt(0)!.toString(16));
 
 describe('string tables', () => {
-  it('hold the same 124 keys in both languages', () => {
-    expect(Object.keys(en)).toHaveLength(124);
+  it('hold the same 125 keys in both languages', () => {
+    expect(Object.keys(en)).toHaveLength(125);
     expect(Object.keys(ru).sort()).toEqual(Object.keys(en).sort());
   });
 

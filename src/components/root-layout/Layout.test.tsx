@@ -11,9 +11,11 @@ import { TabLayout } from '@/components/TabBar';
 import { toastConfig } from '@/components/toast-config';
 import { useServerMap } from '@/components/server-map';
 import { openTestDatabase, type TestDatabase } from '@/database/testing';
+import type { MigrationState } from '@/database/useMigrations';
 import { captureLog } from '@/platform/log';
 import { createMemoryStore } from '@/platform/memory';
 import { createSettingsStore, settingsStore, SETTINGS_KEY } from '@/services/settings';
+import { en } from '@/strings/en';
 import { DarkTheme, LightTheme } from '@/theme';
 import SplitTunnelingScreen from '@/routes/split-tunneling';
 
@@ -39,7 +41,7 @@ function createControl<T>(initial: T) {
   };
 }
 
-type Migrations = { success: boolean; error?: Error } | 'real';
+type Migrations = MigrationState | 'real';
 type Fonts = [boolean, Error | null];
 
 const mockStartup = {
@@ -144,6 +146,7 @@ function describeView(): string {
   if (screen.isDetached) return 'being drawn';
   if (screen.queryByText(DATABASE_FAILURE_TEXT)) return 'database failure';
   if (screen.queryByText(FONT_FAILURE_TEXT)) return 'font failure';
+  if (screen.queryByText(en.loader_open_elsewhere)) return 'open elsewhere';
   if (screen.queryByText('Loading app...')) return 'waiting';
   if (screen.queryByTestId('tab-index')) return 'ready';
   return 'nothing';
@@ -330,6 +333,47 @@ describe('start-up', () => {
     expect(describeView()).toBe('ready');
     expect(logged.lines).toContainEqual(
       expect.objectContaining({ level: 'warn', message: 'Failed to hide splash screen:' }),
+    );
+    logged.restore();
+  });
+});
+
+describe('another tab holding the database', () => {
+  it('says so in the stored look, starts nothing of the app, and comes up once it is free', async () => {
+    mockStartup.migrations.reset({ success: false, waiting: 'checking' });
+    const { readSettings } = await renderApp({ stored: '{"theme":"light"}' });
+    // Under the splash screen until the tab knows whether another holds the database.
+    expect(describeView()).toBe('nothing');
+    expect(splash.calls).toEqual([]);
+
+    await mockStartup.migrations.set({ success: false, waiting: 'held-elsewhere' });
+    await readSettings();
+
+    expect(describeView()).toBe('open elsewhere');
+    // The splash screen goes, so that the notice is seen.
+    expect(splash.shownAtHide).toEqual(['open elsewhere']);
+    const notice = screen.getByText(en.loader_open_elsewhere);
+    expect(StyleSheet.flatten(notice.props.style).color).toBe(LightTheme.colors.text);
+    // Neither the fonts nor anything else inside the layout content has started.
+    expect(mockStartup.fontMaps).toEqual([]);
+
+    await mockStartup.migrations.set({ success: true });
+    expect(describeView()).toBe('waiting');
+    await mockStartup.fonts.set([true, null]);
+    expect(describeView()).toBe('ready');
+    expect(screen.getByText('connect page idle')).toBeOnTheScreen();
+  });
+
+  it('shows the database failure when the migrations fail once it is free', async () => {
+    const logged = captureLog();
+    await renderApp();
+    await mockStartup.migrations.set({ success: false, waiting: 'held-elsewhere' });
+    await mockStartup.migrations.set({ success: false, error: new Error('no such table') });
+
+    expect(describeView()).toBe('database failure');
+    expect(splash.shownAtHide).toEqual(['open elsewhere', 'database failure']);
+    expect(logged.lines).toContainEqual(
+      expect.objectContaining({ level: 'error', message: 'Database migration failed:' }),
     );
     logged.restore();
   });

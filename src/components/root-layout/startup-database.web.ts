@@ -1,25 +1,48 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { migrateDatabase, openDatabase } from '@/database/db.web';
+import { openWhenFree } from '@/database/open-when-free';
+import {
+  useMigrationRun,
+  type DatabaseAccess,
+  type DatabaseAccessSignal,
+  type MigrationState,
+} from '@/database/useMigrations';
 
-import { useMigrationRun, type MigrationState } from '@/database/useMigrations';
+// Held by the tab that has the database open, for the page's life: the browser lets one page of
+// the origin open the file at a time.
+const DATABASE_LOCK = 'dazazuvuzed.db';
 
-// The database module's file name; importing that module opens it, which must wait here.
-const DATABASE_FILE = 'dazazuvuzed.db';
+let access: DatabaseAccess = 'checking';
+const listeners = new Set<() => void>();
+const enter = (next: DatabaseAccess) => {
+  access = next;
+  listeners.forEach((listener) => listener());
+};
 
-// In the browser, synchronous database calls fail until SQLite's worker has loaded, and one
-// asynchronous open is what waits for it. The opening starts as the modules load; the shared
-// handle is opened once it is done.
-const workerReady = openDatabaseAsync(DATABASE_FILE, { enableChangeListener: true }).then((first) =>
-  first.closeAsync(),
-);
-workerReady.catch(() => undefined);
+const accessSignal: DatabaseAccessSignal = {
+  get: () => access,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};
 
-const migrate = () =>
-  workerReady.then(() =>
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('@/database/db') as typeof import('@/database/db')).migrateDatabase(),
-  );
+// Started as the modules load. Another tab holding the database makes this one wait for it,
+// and so does a moment's hold of the file by a tab that has just gone.
+const opened = openWhenFree({
+  locks: typeof navigator === 'undefined' ? undefined : navigator.locks,
+  lockName: DATABASE_LOCK,
+  open: openDatabase,
+  onGranted: () => enter('own'),
+  onHeldElsewhere: () => enter('held-elsewhere'),
+});
+opened.catch(() => undefined);
 
-/** Runs the catalogue's migrations on the app's database handle once the browser can open it. */
+const migrate = () => opened.then(migrateDatabase);
+
+/**
+ * Runs the catalogue's migrations on the app's database handle once this tab holds the
+ * database; until then says whether it is still checking or waits for another tab.
+ */
 export function useStartupMigrations(): MigrationState {
-  return useMigrationRun(migrate);
+  return useMigrationRun(migrate, accessSignal);
 }
