@@ -20,6 +20,7 @@ import { FailureView } from './FailureView';
 import { useAppFonts } from './fonts';
 import { HeaderBackArrow } from './HeaderBackArrow';
 import { hideSplashScreen } from './splash-screen';
+import { ToastLayer } from './ToastLayer';
 import { useDeviceLanguageWatch } from './useDeviceLanguageWatch';
 
 export const FONT_FAILURE_TEXT = 'Unable to load fonts';
@@ -58,7 +59,9 @@ function ReadyView() {
       <CanvasErrorBoundary>
         <DeferredServerMap />
       </CanvasErrorBoundary>
-      <Toast config={toastConfig} position="bottom" bottomOffset={insets.bottom + 16} />
+      <ToastLayer>
+        <Toast config={toastConfig} position="bottom" bottomOffset={insets.bottom + 16} />
+      </ToastLayer>
     </>
   );
 }
