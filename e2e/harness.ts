@@ -197,9 +197,22 @@ export async function keepToLoopback(
 
 async function prepareView(context: BrowserContext, backend: LocalBackend): Promise<AppView> {
   const blockedRequests = await keepToLoopback(context, backend);
-  const consoleErrors: string[] = [];
+  return viewOf(await context.newPage(), blockedRequests);
+}
 
-  const page = await context.newPage();
+/**
+ * Another page of the same browser context, so of the same origin's storage, opened at `route`.
+ * The context keeps all its pages to 127.0.0.1 and records their refused requests in one list.
+ */
+export async function openBeside(view: AppView, route = '/'): Promise<AppView> {
+  const beside = viewOf(await view.context.newPage(), view.blockedRequests);
+  await beside.goto(route);
+  return beside;
+}
+
+function viewOf(page: Page, blockedRequests: string[]): AppView {
+  const context = page.context();
+  const consoleErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const { url, lineNumber } = message.location();

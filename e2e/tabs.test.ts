@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SEEDED_SERVERS } from '../dev/backend';
-import { setUpBrowserApp, type AppView } from './harness';
+import { openBeside, setUpBrowserApp, type AppView } from './harness';
 import { pageNow, walkConnectScreen } from './connect-screen';
 
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
@@ -19,41 +19,6 @@ const CLOCK_START = new Date('2030-03-01T09:00:00Z');
 const READY_TIMEOUT = 60_000;
 /** The connect screen's walk steps the page clock through a flight. */
 const ROAD_TIMEOUT = { timeout: 240_000 };
-
-/** Another page of the same browser context, so of the same origin's storage, at `route`. */
-async function openBeside(view: AppView, route = '/'): Promise<AppView> {
-  const page = await view.context.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(`Uncaught ${error.name}: ${error.message}`));
-  const beside: AppView = {
-    page,
-    context: view.context,
-    consoleErrors,
-    // The context's requests are kept to 127.0.0.1 for all its pages, and recorded in one list.
-    blockedRequests: view.blockedRequests,
-    goto: async (to) => void (await page.goto(to, { waitUntil: 'load' })),
-    async waitForText(text, options) {
-      const locator = page.getByText(text, { exact: true }).first();
-      await locator.waitFor({ state: 'visible', timeout: options?.timeout });
-      return locator;
-    },
-    async waitForSelector(selector, options) {
-      const locator = page.locator(selector).first();
-      await locator.waitFor({ state: 'visible', timeout: options?.timeout });
-      return locator;
-    },
-    readLocalStorage: () => page.evaluate(() => ({ ...window.localStorage })),
-    expectNoConsoleErrors: () =>
-      assert.deepEqual(consoleErrors, [], 'The page wrote errors to its console.'),
-    expectOnlyLocalRequests: () =>
-      assert.deepEqual(view.blockedRequests, [], 'The page asked for a host other than 127.0.0.1.'),
-  };
-  await beside.goto(route);
-  return beside;
-}
 
 const waitForReady = (view: AppView) =>
   view.page.getByTestId('tab-index').waitFor({ state: 'visible', timeout: READY_TIMEOUT });
