@@ -15,5 +15,5 @@ export function Loader({ loaderText }: { loaderText: string }) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center' },
-  caption: { marginTop: 10 },
+  caption: { marginTop: 10, textAlign: 'center' },
 });

@@ -4,15 +4,15 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ModelProvider } from '@/components/globe/ModelProvider';
 import { ServerMapProvider } from '@/components/server-map';
 import { log } from '@/platform/log';
-import '@/strings';
+import { t } from '@/strings';
 import { ThemeProvider } from '@/theme';
 
 import { FailureView } from './FailureView';
 import { LayoutContent } from './LayoutContent';
-import { OpenElsewhereView } from './OpenElsewhereView';
 import { useStartupMigrations } from './startup-database';
 import { hideSplashScreen, holdSplashScreen } from './splash-screen';
 import { ThemedSystemUI } from './ThemedSystemUI';
+import { WaitingView } from './WaitingView';
 
 export const DATABASE_FAILURE_TEXT = 'Unable to load app due to database error';
 
@@ -37,7 +37,7 @@ export function Layout() {
   if (waiting === 'held-elsewhere') {
     return (
       <ThemeProvider>
-        <OpenElsewhereView />
+        <WaitingView caption={t('loader_open_elsewhere')} />
       </ThemeProvider>
     );
   }

@@ -1,12 +1,10 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { CanvasErrorBoundary } from '@/components/globe/CanvasErrorBoundary';
 import { DeferredServerMap } from '@/components/globe/DeferredServerMap';
-import { Loader } from '@/components/Loader';
 import { toastConfig } from '@/components/toast-config';
 import { log } from '@/platform/log';
 import {
@@ -22,6 +20,7 @@ import { HeaderBackArrow } from './HeaderBackArrow';
 import { hideSplashScreen } from './splash-screen';
 import { ToastLayer } from './ToastLayer';
 import { useDeviceLanguageWatch } from './useDeviceLanguageWatch';
+import { WaitingView } from './WaitingView';
 
 export const FONT_FAILURE_TEXT = 'Unable to load fonts';
 
@@ -66,19 +65,6 @@ function ReadyView() {
   );
 }
 
-function WaitingView() {
-  const { colors } = useAppTheme();
-  return (
-    <View style={[styles.waiting, { backgroundColor: colors.primary }]}>
-      <Text style={styles.title}>
-        <Text style={{ color: colors.text }}>Quindale</Text>
-        <Text style={{ color: colors.important2 }}>/VPN</Text>
-      </Text>
-      <Loader loaderText={t('loader_app')} />
-    </View>
-  );
-}
-
 /**
  * Loads the fonts and waits for them and the database; then draws the app. The splash screen
  * goes once the app is drawn or the fonts have failed.
@@ -101,10 +87,5 @@ export function LayoutContent({ dbLoaded }: { dbLoaded: boolean }) {
 
   if (error) return <FailureView message={FONT_FAILURE_TEXT} />;
   if (loaded && dbLoaded) return <ReadyView />;
-  return <WaitingView />;
+  return <WaitingView caption={t('loader_app')} />;
 }
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24 },
-  title: { fontSize: 32 },
-});
