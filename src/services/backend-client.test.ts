@@ -366,6 +366,17 @@ describe('the time limit and the size limit', () => {
     }
   }
 
+  /** A user reply read in full, or the failure of the given kind. */
+  function expectOutcome(value: unknown, outcome: string) {
+    if (outcome === 'reply') {
+      expect(value).toMatchObject({ status: 'success' });
+      expect(toasts.shown).toEqual([]);
+    } else {
+      expect(value).toBeUndefined();
+      expectFailure(outcome);
+    }
+  }
+
   describe.each(rows)('%s', (_name, call, route) => {
     it('gives up on a back end that never answers once the limit has passed', async () => {
       backend.fault(route, 'hang');
@@ -433,13 +444,7 @@ describe('the time limit and the size limit', () => {
     backend.script('GET /api/user', { body, contentType: 'application/json' });
     const pending = track(client.getUser());
     await ioUntil(() => pending.settled);
-    if (outcome === 'reply') {
-      expect(pending.value).toMatchObject({ status: 'success' });
-      expect(toasts.shown).toEqual([]);
-    } else {
-      expect(pending.value).toBeUndefined();
-      expectFailure(outcome);
-    }
+    expectOutcome(pending.value, outcome);
   });
 
   it('stops reading a body that has no end, and closes the connection', async () => {
@@ -576,13 +581,7 @@ describe('the time limit and the size limit', () => {
       const pending = track(client.getUser());
       await ioUntil(() => pending.settled);
       expect(pending.settled).toBe(true);
-      if (outcome === 'reply') {
-        expect(pending.value).toMatchObject({ status: 'success' });
-        expect(toasts.shown).toEqual([]);
-      } else {
-        expect(pending.value).toBeUndefined();
-        expectFailure(outcome);
-      }
+      expectOutcome(pending.value, outcome);
     });
   });
 });
