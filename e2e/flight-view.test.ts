@@ -82,7 +82,12 @@ test(
       undefined,
       { timeout: 30_000 },
     );
-    const atRest = await pictureOfGlobe(view, 'at-rest');
+    // The globe's first frame with the earth's texture can come a while after it is shown.
+    let atRest = 0;
+    for (let tries = 0; atRest <= LEAST_EARTH_SHARE && tries < 60; tries += 1) {
+      if (tries > 0) await view.page.waitForTimeout(250);
+      atRest = await pictureOfGlobe(view, 'at-rest');
+    }
     assert.ok(atRest > LEAST_EARTH_SHARE, `The globe at rest shows no earth (${atRest})`);
 
     await askToConnect(view);
