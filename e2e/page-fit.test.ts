@@ -2,12 +2,15 @@
 // a toast shows, the document is the window's size, so nothing can scroll it and move the app.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { pageNow } from './connect-screen';
 import { setUpBrowserApp, type AppView } from './harness';
 
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
 
 const USER_ROUTE = 'GET /api/user';
 const ROUTES = ['/', '/addServers', '/subscription', '/settings', '/servers'];
+const CLOCK_START = new Date('2030-03-01T09:00:00Z');
+const FRAME_MS = 16;
 
 interface Fit {
   window: [number, number];
@@ -108,15 +111,19 @@ const toastNow = (view: AppView) =>
     return getComputedStyle(container).opacity + ' ' + card.getBoundingClientRect().top;
   })()`);
 
-/** Waits until the toast has come to rest, shown (opacity 1) or hidden (opacity 0). */
-async function waitForToastAtRest(view: AppView, opacity: '0' | '1') {
+/**
+ * Steps the paused page clock a frame at a time until the toast has come to rest, shown (opacity
+ * 1) or hidden (opacity 0). The clock drives the toast's timers and animation frames, so a busy
+ * machine cannot let it hide before it is looked at.
+ */
+async function stepUntilToastAtRest(view: AppView, opacity: '0' | '1') {
   let before = '';
-  for (let waited = 0; ; waited += 100) {
+  for (let elapsed = 0; ; elapsed += FRAME_MS) {
     const now = await toastNow(view);
     if (now === before && now.startsWith(`${opacity} `)) return;
-    assert.ok(waited < 20_000, `The toast never came to rest with opacity ${opacity}`);
+    assert.ok(elapsed < 20_000, `The toast never came to rest with opacity ${opacity}`);
     before = now;
-    await view.page.waitForTimeout(100);
+    await view.page.clock.runFor(FRAME_MS);
   }
 }
 
@@ -127,22 +134,24 @@ for (const route of ROUTES) {
     const held = new Promise<void>((resolve) => (answerUserRecord = resolve));
     app.backend.script(USER_ROUTE, () => held.then(() => ({ drop: true })));
 
-    const view = await app.open(route);
+    const view = await app.open(route, { clockAt: CLOCK_START });
     // The toast host stands in the ready view only.
     await view.page.getByTestId('toastAnimatedContainer').waitFor({ state: 'attached' });
     await view.page.waitForTimeout(1_000);
     await view.page.evaluate(WATCH_SIZE);
     await expectFit(view, 'before any toast');
 
+    await view.page.clock.pauseAt((await pageNow(view)) + 1_000);
     answerUserRecord();
+    await stepUntilToastAtRest(view, '1');
     await view.waitForText('Service unavailable');
-    await waitForToastAtRest(view, '1');
     await expectToastInPlace(view);
     await expectFit(view, 'while the toast shows');
 
-    await waitForToastAtRest(view, '0');
+    await stepUntilToastAtRest(view, '0');
     await expectFit(view, 'after the toast has gone');
     await view.page.evaluate('window.__fit.running = false');
+    await view.page.clock.resume();
     view.expectOnlyLocalRequests();
   });
 }
