@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { SEEDED_SERVERS } from '../dev/backend';
 import { readBuildConfig } from '../src/platform/config';
 import { pollUntil, setUpBrowserApp, type AppView } from './harness';
-import { pageNow, walkConnectScreen } from './connect-screen';
+import { pageNow, pauseClockSoon, walkConnectScreen } from './connect-screen';
 
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
 
@@ -97,7 +97,7 @@ async function expectConnectRequest(view: AppView) {
 async function expectReloadStartsNothing(view: AppView) {
   await view.page.reload({ waitUntil: 'load' });
   await view.waitForText('Choose server');
-  await view.page.clock.pauseAt((await pageNow(view)) + 1_000);
+  await pauseClockSoon(view);
   // Past the fallback of any request the reload could have taken up again.
   for (let waited = 0; waited <= 20_000; waited += 2_500) {
     assert.equal(await view.page.getByTestId('connect-label').textContent(), 'Not connected');

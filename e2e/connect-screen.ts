@@ -18,6 +18,20 @@ const STEP_MS = 250;
 export const pageNow = (view: AppView) => view.page.evaluate<number>('Date.now()');
 
 /**
+ * Pauses the running page clock a second or so from now. The page's time moves on between
+ * reading it and pausing, so a moment that has passed meanwhile is tried again further ahead.
+ */
+export async function pauseClockSoon(view: AppView) {
+  for (let ahead = 1_000; ; ahead *= 2) {
+    try {
+      return await view.page.clock.pauseAt((await pageNow(view)) + ahead);
+    } catch (error) {
+      if (ahead >= 8_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/**
  * From the moment the connect screen holds a request for `server`, made at `requestedAfter` on
  * the page clock or a little later (the screen takes the request off the address at once):
  * "Connecting..." with its flag until the fallback or the end of the globe's flight (the later

@@ -2,7 +2,7 @@
 // a toast shows, the document is the window's size, so nothing can scroll it and move the app.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { pageNow } from './connect-screen';
+import { pauseClockSoon } from './connect-screen';
 import { setUpBrowserApp, type AppView } from './harness';
 
 const app = setUpBrowserApp({ seed: true, webBuildDir: process.env.E2E_WEB_BUILD_DIR });
@@ -141,7 +141,7 @@ for (const route of ROUTES) {
     await view.page.evaluate(WATCH_SIZE);
     await expectFit(view, 'before any toast');
 
-    await view.page.clock.pauseAt((await pageNow(view)) + 1_000);
+    await pauseClockSoon(view);
     answerUserRecord();
     await stepUntilToastAtRest(view, '1');
     await view.waitForText('Service unavailable');
