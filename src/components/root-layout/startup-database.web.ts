@@ -1,4 +1,4 @@
-import { migrateDatabase, openDatabase } from '@/database/db.web';
+import { DATABASE_NAME, migrateDatabase, openDatabase } from '@/database/db.web';
 import { openWhenFree } from '@/database/open-when-free';
 import {
   useMigrationRun,
@@ -6,10 +6,6 @@ import {
   type DatabaseAccessSignal,
   type MigrationState,
 } from '@/database/useMigrations';
-
-// Held by the tab that has the database open, for the page's life: the browser lets one page of
-// the origin open the file at a time.
-const DATABASE_LOCK = 'dazazuvuzed.db';
 
 let access: DatabaseAccess = 'checking';
 const listeners = new Set<() => void>();
@@ -30,7 +26,9 @@ const accessSignal: DatabaseAccessSignal = {
 // and so does a moment's hold of the file by a tab that has just gone.
 const opened = openWhenFree({
   locks: typeof navigator === 'undefined' ? undefined : navigator.locks,
-  lockName: DATABASE_LOCK,
+  // Held by the tab that has the file open, for the page's life: the browser lets one page of
+  // the origin open it at a time.
+  lockName: DATABASE_NAME,
   open: openDatabase,
   onGranted: () => enter('own'),
   onHeldElsewhere: () => enter('held-elsewhere'),
